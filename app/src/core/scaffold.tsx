@@ -1,0 +1,47 @@
+import backIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
+import type { ReactNode } from "react";
+import { useL10n } from "./app_scope";
+import { GameBackground } from "./controls";
+import type { Argb } from "./colors";
+import { Icon } from "./icon";
+import { useNavigator } from "./navigator";
+import "./scaffold.css";
+
+/** A round icon button of the title bar. */
+export function BarButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="pn-bar-button" aria-label={label} title={label} onClick={onTap}>
+      <Icon svg={icon} size={24} />
+    </button>
+  );
+}
+
+/** A game page: background, a transparent title bar with Back, and the body. */
+export function Scaffold({
+  title,
+  actions,
+  accent,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  accent?: Argb;
+  children?: ReactNode;
+}) {
+  const l10n = useL10n();
+  const nav = useNavigator();
+  return (
+    <GameBackground accent={accent}>
+      <div className="pn-scaffold">
+        <header className="pn-appbar">
+          <button type="button" className="pn-bar-button pn-back" aria-label={l10n.back} title={l10n.back} onClick={() => nav.pop()}>
+            <Icon svg={backIcon} size={24} />
+          </button>
+          <h1 className="pn-appbar-title">{title}</h1>
+          <div className="pn-appbar-actions">{actions}</div>
+        </header>
+        <main className="pn-scaffold-body">{children}</main>
+      </div>
+    </GameBackground>
+  );
+}

@@ -1,0 +1,74 @@
+import abcIcon from "@material-symbols/svg-400/rounded/abc.svg?raw";
+import appsIcon from "@material-symbols/svg-400/rounded/apps.svg?raw";
+import sunIcon from "@material-symbols/svg-400/rounded/brightness_7.svg?raw";
+import casinoIcon from "@material-symbols/svg-400/rounded/casino.svg?raw";
+import castleIcon from "@material-symbols/svg-400/rounded/castle.svg?raw";
+import flightIcon from "@material-symbols/svg-400/rounded/flight.svg?raw";
+import gridIcon from "@material-symbols/svg-400/rounded/grid_3x3.svg?raw";
+import stairsIcon from "@material-symbols/svg-400/rounded/stairs.svg?raw";
+import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { cssColor, type Argb } from "../core/colors";
+import { GameBackground } from "../core/controls";
+import type { AppLocalizations } from "../l10n/app_localizations";
+
+export interface GameInfo {
+  readonly id: string;
+  readonly title: (l10n: AppLocalizations) => string;
+  readonly description: (l10n: AppLocalizations) => string;
+  /** SVG text of the card icon. */
+  readonly icon: string;
+  /** The card gradient, first to last. */
+  readonly colors: readonly [Argb, Argb];
+  readonly cssColors: readonly [string, string];
+  /** The game's screen, offline. */
+  readonly builder: () => ReactNode;
+  /** "wins_" + id */
+  readonly winsKey: string;
+}
+
+/** Each game's screen is its own chunk, loaded when first opened. */
+function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, props: P): () => ReactNode {
+  const Screen = lazy(load);
+  return () => (
+    <Suspense fallback={<GameBackground />}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
+
+type Row = Omit<GameInfo, "winsKey" | "cssColors" | "builder">;
+
+function gameInfo(row: Row, builder?: (info: GameInfo) => () => ReactNode): GameInfo {
+  const info: GameInfo = {
+    ...row,
+    winsKey: `wins_${row.id}`,
+    cssColors: [cssColor(row.colors[0]), cssColor(row.colors[1])],
+    builder: () => null,
+  };
+  const build =
+    builder?.(info) ?? lazyScreen(() => import("./placeholder_screen"), { game: info });
+  return Object.freeze({ ...info, builder: build });
+}
+
+let registry: readonly GameInfo[] | undefined;
+
+/** The eight games, in the order the hub shows them. */
+export function gameRegistry(): readonly GameInfo[] {
+  registry ??= Object.freeze([
+    gameInfo({ id: "words", title: (l) => l.gameWords, description: (l) => l.gameWordsDesc, icon: abcIcon, colors: [0xffff7a59, 0xffff3d8b] }),
+    gameInfo({ id: "tictactoe", title: (l) => l.gameTicTacToe, description: (l) => l.gameTicTacToeDesc, icon: gridIcon, colors: [0xff3fd0ff, 0xff5b6cff] }),
+    gameInfo({ id: "sudoku", title: (l) => l.gameSudoku, description: (l) => l.gameSudokuDesc, icon: appsIcon, colors: [0xff2ecc71, 0xff14a38b] }),
+    gameInfo({ id: "treasure", title: (l) => l.gameTreasure, description: (l) => l.gameTreasureDesc, icon: sunIcon, colors: [0xffff9f43, 0xffe8263d] }),
+    gameInfo({ id: "snakes", title: (l) => l.gameSnakes, description: (l) => l.gameSnakesDesc, icon: stairsIcon, colors: [0xff7ed957, 0xff1f9e6b] }),
+    gameInfo({ id: "ludo", title: (l) => l.gameLudo, description: (l) => l.gameLudoDesc, icon: casinoIcon, colors: [0xffff5c7a, 0xffb03dff] }),
+    gameInfo({ id: "chess", title: (l) => l.gameChess, description: (l) => l.gameChessDesc, icon: castleIcon, colors: [0xffd9a066, 0xff6b3f1f] }),
+    gameInfo({ id: "plane", title: (l) => l.gamePlane, description: (l) => l.gamePlaneDesc, icon: flightIcon, colors: [0xff3fd0ff, 0xff1b5cff] }),
+  ]);
+  return registry;
+}
+
+/** The registry game a start parameter names: exact, case-sensitive match on the id. */
+export function gameForStartParameter(value: string | null | undefined): GameInfo | undefined {
+  if (value == null) return undefined;
+  return gameRegistry().find((g) => g.id === value);
+}

@@ -1,0 +1,247 @@
+// The message catalogue: one property per message, one function per message
+// with arguments. Every language implements every key; there is no fallback.
+export interface AppLocalizations {
+  readonly about: string;
+  readonly aboutText: string;
+  readonly adventure: string;
+  readonly alreadyFound: string;
+  readonly appTagline: string;
+  readonly appTitle: string;
+  readonly beginner: string;
+  readonly best: string;
+  readonly board: (n: number) => string;
+  readonly captured: string;
+  readonly check: string;
+  readonly checkmate: string;
+  readonly colorBlue: string;
+  readonly colorGreen: string;
+  readonly colorRed: string;
+  readonly colorYellow: string;
+  readonly comingSoon: string;
+  readonly comingSoonDesc: string;
+  readonly computer: string;
+  readonly computerThinking: string;
+  readonly continueGame: string;
+  readonly copied: string;
+  readonly copy: string;
+  readonly createRoom: string;
+  readonly detector: string;
+  readonly difficulty: string;
+  readonly digMode: string;
+  readonly draw: string;
+  readonly drawRule: string;
+  readonly easy: string;
+  readonly erase: string;
+  readonly errConnect: string;
+  readonly errFull: string;
+  readonly errNoRoom: string;
+  readonly errStarted: string;
+  readonly expert: string;
+  readonly extraTurn: string;
+  readonly flagMode: string;
+  readonly fuel: string;
+  readonly gameChess: string;
+  readonly gameChessDesc: string;
+  readonly gameLudo: string;
+  readonly gameLudoDesc: string;
+  readonly gameOver: string;
+  readonly gamePlane: string;
+  readonly gamePlaneDesc: string;
+  readonly gameSnakes: string;
+  readonly gameSnakesDesc: string;
+  readonly gameSudoku: string;
+  readonly gameSudokuDesc: string;
+  readonly gameTicTacToe: string;
+  readonly gameTicTacToeDesc: string;
+  readonly gameTreasure: string;
+  readonly gameTreasureDesc: string;
+  readonly gameWords: string;
+  readonly gameWordsDesc: string;
+  readonly generating: string;
+  readonly gotIt: string;
+  readonly hard: string;
+  readonly helpBomb1: string;
+  readonly helpBomb2: string;
+  readonly helpBomb3: string;
+  readonly helpChess1: string;
+  readonly helpChess2: string;
+  readonly helpChess3: string;
+  readonly helpClassic1: string;
+  readonly helpClassic2: string;
+  readonly helpClue1: string;
+  readonly helpGray: string;
+  readonly helpGreen: string;
+  readonly helpLudo1: string;
+  readonly helpLudo2: string;
+  readonly helpLudo3: string;
+  readonly helpPlane1: string;
+  readonly helpPlane2: string;
+  readonly helpPlane3: string;
+  readonly helpSnakes1: string;
+  readonly helpSnakes2: string;
+  readonly helpSudoku1: string;
+  readonly helpSudoku2: string;
+  readonly helpTtt1: string;
+  readonly helpWheel1: string;
+  readonly helpWheel2: string;
+  readonly helpYellow: string;
+  readonly hint: string;
+  readonly host: string;
+  readonly howToPlay: string;
+  readonly human: string;
+  readonly joinRoom: string;
+  readonly ladderClimb: string;
+  readonly language: string;
+  readonly level: (n: number) => string;
+  readonly medium: string;
+  readonly mistakes: (n: number) => string;
+  readonly modeClassic: string;
+  readonly modeClassicDesc: string;
+  readonly modeClue: string;
+  readonly modeClueDesc: string;
+  readonly modeWheel: string;
+  readonly modeWheelDesc: string;
+  readonly needSix: string;
+  readonly newGame: string;
+  readonly nextLevel: string;
+  readonly noMoves: string;
+  readonly notEnoughLetters: string;
+  readonly notes: string;
+  readonly off: string;
+  readonly onlineIntro: string;
+  readonly opponentTurn: (name: string) => string;
+  readonly paused: string;
+  readonly pickToken: string;
+  readonly playAgain: string;
+  readonly playBlack: string;
+  readonly playerOffline: (name: string) => string;
+  readonly playersCount: string;
+  readonly playerWins: (name: string) => string;
+  readonly playOnline: string;
+  readonly playWhite: string;
+  readonly pointsHint: string;
+  readonly pointsLose: string;
+  readonly pointsTitle: string;
+  readonly pointsWin: string;
+  readonly promoteTo: string;
+  readonly reconnecting: string;
+  readonly rematch: string;
+  readonly resume: string;
+  readonly roomCode: string;
+  readonly score: string;
+  readonly sector: (n: number) => string;
+  readonly share: string;
+  readonly shareCode: string;
+  readonly shareMessage: (game: string, code: string) => string;
+  readonly shuffle: string;
+  readonly snakeBite: string;
+  readonly solvedIn: (time: string) => string;
+  readonly stalemate: string;
+  readonly start: string;
+  readonly streak: (n: number) => string;
+  readonly theWordWas: (word: string) => string;
+  readonly tooManyMistakes: string;
+  readonly trapsLeft: (n: number) => string;
+  readonly treasureLose: string;
+  readonly treasureWin: string;
+  readonly turnOf: (name: string) => string;
+  readonly twoPlayers: string;
+  readonly undo: string;
+  readonly updateCancel: string;
+  readonly updateCheck: string;
+  readonly updateCheckFailed: string;
+  readonly updateDownloading: string;
+  readonly updateFailed: string;
+  readonly updateHashMismatch: string;
+  readonly updateLater: string;
+  readonly updateNeedsPermission: string;
+  readonly updateNow: string;
+  readonly updateSize: (size: string) => string;
+  readonly updateSkip: string;
+  readonly updateTitle: (version: string) => string;
+  readonly updateUpToDate: string;
+  readonly vsComputer: string;
+  readonly waitingHost: string;
+  readonly waitingPlayers: string;
+  readonly wins: (n: number) => string;
+  readonly wordLanguage: string;
+  readonly you: string;
+  readonly youLose: string;
+  readonly yourName: string;
+  readonly yourTurn: string;
+  readonly youWin: string;
+
+  // Labels of our own controls.
+  /** short heading above the clue card of the clue word game */
+  readonly clueHeading: string;
+  /** back button label */
+  readonly back: string;
+  /** close button label */
+  readonly close: string;
+  /** title of the licence page */
+  readonly licenses: string;
+  /** about dialog button that opens the licence page */
+  readonly viewLicenses: string;
+  /** label before the version number in the about dialog */
+  readonly version: string;
+  /** tooltip of the sound toggle */
+  readonly sound: string;
+}
+
+import { AppLocalizationsAr } from "./app_localizations_ar";
+import { AppLocalizationsDe } from "./app_localizations_de";
+import { AppLocalizationsEn } from "./app_localizations_en";
+import { AppLocalizationsFa } from "./app_localizations_fa";
+import { AppLocalizationsNl } from "./app_localizations_nl";
+import { AppLocalizationsTr } from "./app_localizations_tr";
+
+/** The six interface languages, in menu order. */
+export const supportedLocales = ["fa", "en", "de", "tr", "ar", "nl"] as const;
+export type SupportedLocale = (typeof supportedLocales)[number];
+
+/**
+ * The canonical language code of a locale tag ("de-AT" → "de", "iw" → "he"),
+ * or undefined when the tag is not well formed.
+ */
+export function canonicalLanguage(tag: string): string | undefined {
+  try {
+    const [canonical] = Intl.getCanonicalLocales(tag);
+    if (canonical === undefined) return undefined;
+    return new Intl.Locale(canonical).language;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The supported language a locale tag stands for, if any. */
+export function supportedLanguageOf(tag: string): SupportedLocale | undefined {
+  const lang = canonicalLanguage(tag);
+  return (supportedLocales as readonly string[]).includes(lang ?? "")
+    ? (lang as SupportedLocale)
+    : undefined;
+}
+
+export function isSupported(tag: string): boolean {
+  return supportedLanguageOf(tag) !== undefined;
+}
+
+const builders: Record<SupportedLocale, () => AppLocalizations> = {
+  ar: () => new AppLocalizationsAr(),
+  de: () => new AppLocalizationsDe(),
+  en: () => new AppLocalizationsEn(),
+  fa: () => new AppLocalizationsFa(),
+  nl: () => new AppLocalizationsNl(),
+  tr: () => new AppLocalizationsTr(),
+};
+
+/** Selects the catalogue by language code alone; region and script are ignored. */
+export function lookupAppLocalizations(tag: string): AppLocalizations {
+  const lang = supportedLanguageOf(tag);
+  if (lang === undefined) {
+    throw new Error(
+      `AppLocalizations.delegate failed to load unsupported locale "${tag}". ` +
+        "Please report this problem to the Playnest developers.",
+    );
+  }
+  return builders[lang]();
+}

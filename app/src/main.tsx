@@ -1,0 +1,42 @@
+import "@fontsource/vazirmatn/400.css";
+import "@fontsource/vazirmatn/700.css";
+import "./styles.css";
+import { createRoot } from "react-dom/client";
+import { PlaynestApp } from "./app";
+import { AppSettings } from "./core/app_settings";
+import { registerAppLicenses } from "./core/licenses";
+import { initPlatform } from "./core/platform";
+import { PreferencesStore } from "./core/preferences";
+import { runStartupHooks } from "./core/startup";
+
+/** Reads and removes the `game` start parameter, so a reload opens the hub. */
+function takeStartGame(uri: string): string | null {
+  const url = new URL(uri);
+  const game = url.searchParams.get("game");
+  if (game !== null) {
+    url.searchParams.delete("game");
+    window.history.replaceState(window.history.state, "", url);
+  }
+  return game;
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById("root")!);
+  registerAppLicenses();
+  const platform = await initPlatform();
+  void platform.lockPortrait();
+  let prefs: PreferencesStore;
+  try {
+    prefs = await PreferencesStore.load(platform.preferences);
+  } catch {
+    // Without its store the app cannot keep anything: say so instead of a blank page.
+    document.getElementById("boot-error")?.removeAttribute("hidden");
+    return;
+  }
+  const settings = new AppSettings(prefs);
+  runStartupHooks(settings);
+  const initialGame = takeStartGame(platform.startUri());
+  root.render(<PlaynestApp settings={settings} initialGame={initialGame} />);
+}
+
+void main();

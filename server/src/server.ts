@@ -1,0 +1,45 @@
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { ServerConfig } from "./config.ts";
+
+/** Paths that belong to the services; anything else unknown is a route of the app. */
+const servicePrefixes = ["/api/", "/mp/", "/healthz"];
+
+/**
+ * One HTTP server for the built app and the services. Hashed assets are
+ * cached for good; index.html never is, so a new build is picked up at once.
+ */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+
+  app.get("/healthz", async () => ({ status: "ok" }));
+
+  const hasApp = existsSync(join(config.appDir, "index.html"));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: true,
+      index: ["index.html"],
+      cacheControl: false,
+      setHeaders(res, path) {
+        const immutable = /[/\\]assets[/\\]/.test(path);
+        res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0] ?? "/";
+    const isPage = request.method === "GET" || request.method === "HEAD";
+    if (!hasApp || !isPage || servicePrefixes.some((p) => path.startsWith(p)) || path.startsWith("/assets/")) {
+      return reply.code(404).send({ error: "not_found" });
+    }
+    // Deep links: every other page path is answered with the app itself.
+    return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+  });
+
+  return app;
+}
