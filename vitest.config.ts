@@ -11,6 +11,7 @@ export default defineConfig({
           root: "./app",
           include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
           environment: "happy-dom",
+          setupFiles: ["src/test_setup.ts"],
         },
       },
       {

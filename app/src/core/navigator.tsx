@@ -108,6 +108,16 @@ export function Navigator({ initial }: { initial: readonly RouteSpec[] }) {
 
   const liveDepth = () => live.current.filter((e) => !e.leaving).length - 1;
 
+  // Our own history.back() calls land later, as popstate events. Entries pushed
+  // meanwhile wait for them, or the traversal would go back past the new entry.
+  const backsInFlight = useRef(0);
+  const deferredPushes = useRef<Array<() => void>>([]);
+  const historyPush = (state: HistoryState) => {
+    const push = () => window.history.pushState(state, "");
+    if (backsInFlight.current > 0) deferredPushes.current.push(push);
+    else push();
+  };
+
   const removeLater = useCallback(
     (entry: Entry) => {
       setTimeout(() => commit(live.current.filter((e) => e !== entry)), transitionMs[entry.kind]);
@@ -140,11 +150,13 @@ export function Navigator({ initial }: { initial: readonly RouteSpec[] }) {
             entry.settled = true;
             commit([...live.current]);
           }, transitionMs[entry.kind]);
-          window.history.pushState({ pn: liveDepth() } satisfies HistoryState, "");
+          historyPush({ pn: liveDepth() });
         });
       },
       pop(result?: unknown) {
-        if (popTop(result)) window.history.back();
+        if (!popTop(result)) return;
+        backsInFlight.current++;
+        window.history.back();
       },
       replace(spec: RouteSpec) {
         const top = [...live.current].reverse().find((e) => !e.leaving);
@@ -164,6 +176,14 @@ export function Navigator({ initial }: { initial: readonly RouteSpec[] }) {
     window.history.replaceState({ pn: 0 } satisfies HistoryState, "");
     for (let i = 1; i < live.current.length; i++) window.history.pushState({ pn: i } satisfies HistoryState, "");
     const onPopState = (event: PopStateEvent) => {
+      if (backsInFlight.current > 0) {
+        // The history caught up with a pop we already made.
+        if (--backsInFlight.current === 0) {
+          const pushes = deferredPushes.current.splice(0);
+          for (const push of pushes) push();
+        }
+        return;
+      }
       const target = historyDepth(event.state);
       const current = liveDepth();
       if (target > current) {

@@ -1,0 +1,77 @@
+import { act, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator, getRootNavigator, type NavigatorApi } from "./navigator";
+
+function nav(): NavigatorApi {
+  const api = getRootNavigator();
+  if (!api) throw new Error("navigator not mounted");
+  return api;
+}
+
+/** Browser Back: the history moves and the navigator hears popstate. */
+async function pressBack() {
+  await act(async () => {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe("Navigator", () => {
+  it("closes the top modal first, then the page, settling each push with its result", async () => {
+    render(<Navigator initial={[{ render: () => <p>hub</p> }]} />);
+    let pageResult: Promise<unknown> | undefined;
+    let sheetResult: Promise<unknown> | undefined;
+    act(() => {
+      pageResult = nav().push({ render: () => <p>game</p> });
+    });
+    act(() => {
+      sheetResult = nav().push({ kind: "sheet", render: () => <p>help</p> });
+    });
+    expect(nav().depth()).toBe(2);
+
+    await pressBack();
+    await expect(sheetResult).resolves.toBeUndefined();
+    expect(nav().depth()).toBe(1);
+    expect(screen.getByText("game")).toBeTruthy();
+
+    act(() => nav().pop("done"));
+    await expect(pageResult).resolves.toBe("done");
+    expect(nav().depth()).toBe(0);
+  });
+
+  it("never pops the bottom route", async () => {
+    render(<Navigator initial={[{ render: () => <p>hub</p> }]} />);
+    act(() => nav().pop());
+    expect(nav().depth()).toBe(0);
+    expect(screen.getByText("hub")).toBeTruthy();
+  });
+
+  it("keeps a covered page mounted with its state", async () => {
+    vi.useFakeTimers();
+    let mounts = 0;
+    function Hub() {
+      const [id] = useState(() => ++mounts);
+      return <p>hub {id}</p>;
+    }
+    render(<Navigator initial={[{ render: () => <Hub /> }]} />);
+    act(() => void nav().push({ render: () => <p>game</p> }));
+    act(() => vi.advanceTimersByTime(500));
+    expect(screen.getByText("hub 1").closest(".pn-route")?.getAttribute("style")).toContain("hidden");
+    act(() => nav().pop());
+    act(() => vi.advanceTimersByTime(500));
+    expect(screen.queryByText("game")).toBeNull();
+    expect(screen.getByText("hub 1")).toBeTruthy();
+    expect(mounts).toBe(1);
+  });
+
+  it("opens the initial routes with one history entry each above the bottom", async () => {
+    render(<Navigator initial={[{ render: () => <p>hub</p> }, { render: () => <p>chess</p> }]} />);
+    expect(nav().depth()).toBe(1);
+    expect(window.history.state).toEqual({ pn: 1 });
+    await pressBack();
+    expect(nav().depth()).toBe(0);
+  });
+});
