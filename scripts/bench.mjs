@@ -1,13 +1,12 @@
 // Prints the figures the app is held to: the initial download of the built app
 // (gzip) and how soon the hub is painted in headless Chromium.
-import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { findChromium } from "./find_chromium.mjs";
+import { startServer } from "./start_server.mjs";
 
 const dist = fileURLToPath(new URL("../app/dist", import.meta.url));
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -18,25 +17,6 @@ function initialAssets() {
   const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
   const gz = (files) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
   return { js: gz([...new Set(js)]), css: gz([...new Set(css)]), files: [...new Set([...js, ...css])] };
-}
-
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), "playnest-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: fileURLToPath(new URL("../server", import.meta.url)),
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on("exit", (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { url, stop: () => (child.kill("SIGTERM"), rmSync(dataDir, { recursive: true, force: true })) };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -61,10 +41,18 @@ try {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.locator('[data-testid="card-words"]').waitFor();
-    const t = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
-      now: performance.now(),
-    }));
+    const now = await page.evaluate(() => performance.now());
+    // The paint entry is queued once the frame is presented, a moment after.
+    const fcp = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName("first-contentful-paint")[0];
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: "paint", buffered: true });
+        }),
+    );
+    const t = { fcp, now };
     paints.push(t.fcp);
     ready.push(t.now);
     await context.close();
@@ -73,5 +61,5 @@ try {
   console.log(`hub cards in DOM:   ${median(ready).toFixed(0)} ms median`);
 } finally {
   await browser.close();
-  server.stop();
+  await server.stop();
 }

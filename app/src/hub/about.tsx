@@ -1,12 +1,13 @@
 import controllerIcon from "@material-symbols/svg-400/rounded/sports_esports-fill.svg?raw";
 import updateIcon from "@material-symbols/svg-400/rounded/system_update_alt.svg?raw";
 import { useEffect, useState } from "react";
-import { useL10n } from "../core/app_scope";
+import { useL10n, useReadAppSettings } from "../core/app_scope";
 import { appVersion } from "../core/app_info";
 import { Icon } from "../core/icon";
 import { collectLicenseEntries, type LicenseEntry } from "../core/licenses";
 import { useNavigator, type NavigatorApi } from "../core/navigator";
 import { Scaffold } from "../core/scaffold";
+import { localizeDigits } from "../core/text_format";
 import { hubHooks } from "./hub_hooks";
 import "./about.css";
 
@@ -16,6 +17,7 @@ export function showAboutDialog(nav: NavigatorApi): Promise<unknown> {
 
 function AboutDialog() {
   const l10n = useL10n();
+  const settings = useReadAppSettings();
   const nav = useNavigator();
   return (
     <div className="pn-about" aria-labelledby="pn-about-title">
@@ -28,7 +30,7 @@ function AboutDialog() {
             {l10n.appTitle}
           </h2>
           <div className="pn-about-version">
-            {l10n.version} <bdi>{appVersion}</bdi>
+            {l10n.version} <bdi>{localizeDigits(appVersion, settings.locale)}</bdi>
           </div>
         </div>
       </div>

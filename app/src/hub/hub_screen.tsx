@@ -202,15 +202,15 @@ function LanguageMenu() {
             role="menuitemradio"
             aria-checked={checked}
             className="pn-menu-item"
-            lang={code}
-            dir={code === "fa" || code === "ar" ? "rtl" : "ltr"}
             onClick={() => {
               nav.pop();
               if (!checked) void settings.setLocale(code);
             }}
           >
             <span className="pn-menu-check">{checked && <Icon svg={checkIcon} size={20} />}</span>
-            {languageLabels[code]}
+            <span lang={code} dir="auto">
+              {languageLabels[code]}
+            </span>
           </button>
         );
       })}

@@ -1,0 +1,47 @@
+// Phone-sized screenshots of the main views in Persian and English, for a look
+// before a change lands: node scripts/screenshots.mjs [outDir]  (after a build)
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import { findChromium } from "./find_chromium.mjs";
+import { startServer } from "./start_server.mjs";
+
+const outDir = resolve(process.argv[2] ?? "screenshots");
+mkdirSync(outDir, { recursive: true });
+
+const server = await startServer();
+const url = server.url;
+
+const views = {
+  hub: async () => {},
+  "hub-scrolled": async (page) => page.locator(".pn-hub-list").evaluate((el) => el.scrollTo(0, el.scrollHeight)),
+  language: async (page) => page.locator('[aria-haspopup="menu"]').click(),
+  points: async (page) => page.locator(".pn-points-chip").click(),
+  about: async (page) => page.locator(".pn-hub-icon-button").last().click(),
+  game: async (page) => page.getByTestId("card-chess").click(),
+};
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+try {
+  for (const lang of ["fa", "en"]) {
+    for (const [name, act] of Object.entries(views)) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      await context.addInitScript((l) => localStorage.setItem("locale", JSON.stringify(l)), lang);
+      await context.addInitScript(() => {
+        localStorage.setItem("points", "1250");
+        localStorage.setItem("wins_chess", "3");
+      });
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForTimeout(1600);
+      await act(page);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: join(outDir, `${name}-${lang}.png`) });
+      await context.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+console.log(`screenshots in ${outDir}`);
