@@ -7,17 +7,18 @@ import { AppSettings } from "./core/app_settings";
 import { registerAppLicenses } from "./core/licenses";
 import { initPlatform } from "./core/platform";
 import { PreferencesStore } from "./core/preferences";
+import { Sfx } from "./core/sound";
 import { runStartupHooks } from "./core/startup";
 
-/** Reads and removes the `game` start parameter, so a reload opens the hub. */
-function takeStartGame(uri: string): string | null {
+/** Reads and removes a start parameter, so a reload opens the hub. */
+function takeStartParameter(uri: string, name: string): string | null {
   const url = new URL(uri);
-  const game = url.searchParams.get("game");
-  if (game !== null) {
-    url.searchParams.delete("game");
+  const value = url.searchParams.get(name);
+  if (value !== null) {
+    url.searchParams.delete(name);
     window.history.replaceState(window.history.state, "", url);
   }
-  return game;
+  return value;
 }
 
 async function main(): Promise<void> {
@@ -34,9 +35,11 @@ async function main(): Promise<void> {
     return;
   }
   const settings = new AppSettings(prefs);
+  Sfx.init(settings);
   runStartupHooks(settings);
-  const initialGame = takeStartGame(platform.startUri());
-  root.render(<PlaynestApp settings={settings} initialGame={initialGame} />);
+  const initialGame = takeStartParameter(platform.startUri(), "game");
+  const devPage = takeStartParameter(window.location.href, "dev");
+  root.render(<PlaynestApp settings={settings} initialGame={initialGame} devPage={devPage} />);
 }
 
 void main();

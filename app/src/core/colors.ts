@@ -16,3 +16,13 @@ export function cssColor(color: Argb, opacity?: number): string {
 export function cssGradient(direction: string, colors: readonly Argb[]): string {
   return `linear-gradient(${direction}, ${colors.map((c) => cssColor(c)).join(", ")})`;
 }
+
+/** `from` moved the fraction `amount` (0…1) of the way towards `to`, channel by channel. */
+export function mix(from: Argb, to: Argb, amount: number): Argb {
+  const channel = (shift: number) => {
+    const a = (from >>> shift) & 0xff;
+    const b = (to >>> shift) & 0xff;
+    return Math.round(a + (b - a) * amount) & 0xff;
+  };
+  return ((channel(24) << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}

@@ -2,6 +2,7 @@ import checkIcon from "@material-symbols/svg-400/rounded/check.svg?raw";
 import helpIcon from "@material-symbols/svg-400/rounded/help-fill.svg?raw";
 import starIcon from "@material-symbols/svg-400/rounded/star-fill.svg?raw";
 import { useL10n } from "./app_scope";
+import { Sfx } from "./sound";
 import { accent, cssColor, type Argb } from "./colors";
 import { GlassButton } from "./controls";
 import { Icon } from "./icon";
@@ -18,6 +19,7 @@ export interface HelpItem {
 
 /** Opens the how-to-play sheet; settles when it closes. */
 export async function showHowToPlay(nav: NavigatorApi, title: string, items: readonly HelpItem[]): Promise<void> {
+  Sfx.play("pop");
   await nav.push({ kind: "sheet", label: title, render: () => <HowToPlaySheet title={title} items={items} /> });
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, type MutableRefObject } from "react";
 
 /**
  * A screen's one-shot waits: `wait(ms)` resolves to true after the delay if
@@ -37,4 +37,11 @@ export function useMounted(): { readonly isMounted: () => boolean; readonly wait
     [],
   );
   return { isMounted, wait };
+}
+
+/** A ref that always holds the latest value, for callbacks scheduled earlier. */
+export function useLatest<T>(value: T): MutableRefObject<T> {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
 }

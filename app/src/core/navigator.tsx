@@ -27,6 +27,10 @@ export interface RouteSpec {
   label?: string;
   /** For popups: the rectangle of the control that opened it. */
   anchor?: DOMRect;
+  /** Extra class of a modal layer, for routes with a look of their own. */
+  className?: string;
+  /** Spoken name of the barrier behind a modal route. */
+  barrierLabel?: string;
 }
 
 interface Entry {
@@ -265,8 +269,16 @@ function ModalLayer({
   const anchorStyle =
     entry.kind === "popup" && entry.spec.anchor ? popupPosition(entry.spec.anchor) : undefined;
   return (
-    <div className={`pn-route pn-modal pn-${entry.kind}${entry.leaving ? " is-leaving" : " is-entering"}`} inert={!isTop}>
-      <div className="pn-scrim" onClick={dismissible ? onDismiss : undefined} />
+    <div
+      className={`pn-route pn-modal pn-${entry.kind}${entry.leaving ? " is-leaving" : " is-entering"}${entry.spec.className ? ` ${entry.spec.className}` : ""}`}
+      inert={!isTop}
+    >
+      <div
+        className="pn-scrim"
+        aria-label={entry.spec.barrierLabel}
+        data-testid="barrier"
+        onClick={dismissible ? onDismiss : undefined}
+      />
       <div
         ref={panel}
         className="pn-modal-panel"

@@ -1,3 +1,4 @@
+import { Haptics, ImpactStyle } from "@capacitor/haptics";
 import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { decodePref, encodePref, type Platform, type PreferencesBackend, type PrefValue } from "./types";
@@ -36,5 +37,8 @@ export function createCapacitorPlatform(): Platform {
       }
     },
     startUri: () => window.location.href,
+    lightImpact() {
+      Haptics.impact({ style: ImpactStyle.Light }).catch(() => {});
+    },
   };
 }

@@ -22,9 +22,8 @@ export async function initPlatform(): Promise<Platform> {
   return current;
 }
 
-/** The platform chosen at start-up. */
-export function platform(): Platform {
-  if (!current) throw new Error("platform used before initPlatform()");
+/** The platform chosen at start-up, if start-up has chosen one. */
+export function platform(): Platform | undefined {
   return current;
 }
 

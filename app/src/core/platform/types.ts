@@ -17,6 +17,8 @@ export interface Platform {
   lockPortrait(): Promise<void>;
   /** The address the app was started with, for its query parameters. */
   startUri(): string;
+  /** A light tap felt in the hand; silently nothing where unsupported. */
+  lightImpact(): void;
 }
 
 /**

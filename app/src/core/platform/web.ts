@@ -41,5 +41,12 @@ export function createWebPlatform(): Platform {
       }
     },
     startUri: () => window.location.href,
+    lightImpact() {
+      try {
+        navigator.vibrate?.(10);
+      } catch {
+        /* not allowed before a user gesture */
+      }
+    },
   };
 }
