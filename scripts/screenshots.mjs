@@ -21,6 +21,22 @@ const views = {
   game: async (page) => page.getByTestId("card-chess").click(),
 };
 
+// The shared pieces, on the page that test builds carry (npm run build:test).
+const pieceViews = {
+  "pieces-help": async () => {},
+  "pieces-result": async (page) => page.locator(".pn-pieces button, .pn-pieces [role=button]").nth(3).click(),
+  "pieces-points": async (page) => {
+    await page.locator(".pn-pieces [role=button]").nth(0).click();
+    await page.waitForTimeout(250);
+    await page.locator(".pn-pieces [role=button]").nth(1).click();
+  },
+  "pieces-seats": async (page) => {
+    await page.locator(".pn-slots").scrollIntoViewIfNeeded();
+    await page.locator('[data-testid="die"]').click();
+    await page.waitForTimeout(200);
+  },
+};
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
 try {
   for (const lang of ["fa", "en"]) {
@@ -36,6 +52,19 @@ try {
       await page.waitForTimeout(1600);
       await act(page);
       await page.waitForTimeout(700);
+      await page.screenshot({ path: join(outDir, `${name}-${lang}.png`) });
+      await context.close();
+    }
+    for (const [name, act] of Object.entries(pieceViews)) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      await context.addInitScript((l) => localStorage.setItem("locale", JSON.stringify(l)), lang);
+      if (name !== "pieces-help") await context.addInitScript(() => localStorage.setItem("help_seen_tictactoe", "1"));
+      const page = await context.newPage();
+      await page.goto(`${url}/?dev=pieces`);
+      await page.waitForTimeout(1200);
+      if (!(await page.locator(".pn-pieces").count())) break; // not a test build
+      await act(page);
+      await page.waitForTimeout(name === "pieces-seats" ? 0 : 600);
       await page.screenshot({ path: join(outDir, `${name}-${lang}.png`) });
       await context.close();
     }

@@ -8,22 +8,28 @@ export interface ServerConfig {
   readonly dataDir: string;
   /** The built app that is served at "/". */
   readonly appDir: string;
+  /** Rooms the relay holds at once. */
+  readonly relayMaxRooms: number;
+  /** Minutes a room is kept once all its members are away. */
+  readonly relayRoomTtlMinutes: number;
 }
 
 const defaultAppDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
 
-function port(text: string | undefined): number {
-  if (text === undefined || text === "") return 8080;
+function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text === "") return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   return n;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
-    port: port(env.PORT),
+    port: integer("PORT", env.PORT, 8080, 0, 65535),
     host: env.HOST || (env.NODE_ENV === "test" ? "127.0.0.1" : "0.0.0.0"),
     dataDir: resolve(env.DATA_DIR || "./data"),
     appDir: resolve(env.APP_DIR || defaultAppDir),
+    relayMaxRooms: integer("RELAY_MAX_ROOMS", env.RELAY_MAX_ROOMS, 20_000, 1, 1_000_000),
+    relayRoomTtlMinutes: integer("RELAY_ROOM_TTL_MINUTES", env.RELAY_ROOM_TTL_MINUTES, 10, 1, 7 * 24 * 60),
   };
 }

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { ServerConfig } from "./config.ts";
+import { Relay } from "./relay/relay.ts";
 
 /** Paths that belong to the services; anything else unknown is a route of the app. */
 const servicePrefixes = ["/api/", "/mp/", "/healthz"];
@@ -16,6 +17,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
   app.get("/healthz", async () => ({ status: "ok" }));
+
+  const relay = new Relay({ maxRooms: config.relayMaxRooms, roomAwayTtlMs: config.relayRoomTtlMinutes * 60_000 });
+  relay.attach(app.server);
+  app.addHook("onClose", async () => relay.close());
+  app.decorate("relay", relay);
 
   const hasApp = existsSync(join(config.appDir, "index.html"));
   if (hasApp) {
@@ -42,4 +48,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   return app;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    relay: Relay;
+  }
 }

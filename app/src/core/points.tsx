@@ -64,7 +64,7 @@ function PointsBadge({ text, positive, onDone }: { text: string; positive: boole
   return (
     <div className="pn-points-badge-row">
       <div ref={ref} className={`pn-points-badge ${positive ? "is-gain" : "is-loss"}`} data-testid="points-badge">
-        <bdi>{text}</bdi>
+        <bdi dir="ltr">{text}</bdi>
       </div>
     </div>
   );
