@@ -3,5 +3,6 @@ import { afterEach } from "vitest";
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Node-environment tests have no storage to clear.
+  if (typeof localStorage !== "undefined") localStorage.clear();
 });
