@@ -24,12 +24,17 @@ describe("Pressable and GlassButton", () => {
     expect(el.classList).not.toContain("is-pressed");
   });
 
-  it("without an action is dimmed, not a button, and does not shrink", () => {
+  it("without an action is a dimmed, disabled button that does not shrink", () => {
     const { container } = render(<GlassButton label="Hint" />);
-    expect(screen.queryByRole("button")).toBeNull();
-    const press = container.querySelector(".pn-pressable")!;
-    fireEvent.pointerDown(press);
-    expect(press.classList).not.toContain("is-pressed");
+    const button = screen.getByRole("button", { name: "Hint" });
+    expect(button.getAttribute("aria-disabled")).toBe("true");
+    fireEvent.pointerDown(button);
+    expect(button.classList).not.toContain("is-pressed");
     expect(container.querySelector(".pn-glass")!.classList).toContain("is-disabled");
+  });
+
+  it("without an action and not a control, is no button at all", () => {
+    render(<Pressable>card</Pressable>);
+    expect(screen.queryByRole("button")).toBeNull();
   });
 });

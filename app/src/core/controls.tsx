@@ -10,12 +10,15 @@ export interface PressableProps {
   style?: CSSProperties;
   /** Spoken name when the child has no text of its own. */
   label?: string;
+  /** A control that is a button even while it has no action (then a disabled one). */
+  button?: boolean;
 }
 
 /** Shrinks its child to 0.94 while a finger is down; only when it has an action. */
-export function Pressable({ children, onTap, className, style, label }: PressableProps) {
+export function Pressable({ children, onTap, className, style, label, button }: PressableProps) {
   const [pressed, setPressed] = useState(false);
   const enabled = onTap !== undefined;
+  const isButton = enabled || button === true;
   const release = () => setPressed(false);
   const onKeyDown = (e: KeyboardEvent) => {
     if (enabled && (e.key === "Enter" || e.key === " ")) {
@@ -27,10 +30,10 @@ export function Pressable({ children, onTap, className, style, label }: Pressabl
     <div
       className={`pn-pressable${pressed ? " is-pressed" : ""}${className ? ` ${className}` : ""}`}
       style={style}
-      role={enabled ? "button" : undefined}
+      role={isButton ? "button" : undefined}
       tabIndex={enabled ? 0 : undefined}
       aria-label={label}
-      aria-disabled={enabled ? undefined : true}
+      aria-disabled={isButton && !enabled ? true : undefined}
       onPointerDown={enabled ? () => setPressed(true) : undefined}
       onPointerUp={enabled ? release : undefined}
       onPointerCancel={enabled ? release : undefined}
@@ -60,7 +63,7 @@ export function GlassButton({ label, icon, onTap, selected = false, gradient, cl
       ? cssColor(defaultAccent, 0.55)
       : "rgba(255, 255, 255, 0.12)";
   return (
-    <Pressable onTap={onTap} className={`pn-glass-button${className ? ` ${className}` : ""}`}>
+    <Pressable onTap={onTap} button className={`pn-glass-button${className ? ` ${className}` : ""}`}>
       <div
         className={`pn-glass${onTap ? "" : " is-disabled"}`}
         style={{ background: fill, borderColor: selected ? cssColor(defaultAccent) : "rgba(255, 255, 255, 0.2)" }}

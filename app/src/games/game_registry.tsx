@@ -10,6 +10,8 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import { cssColor, type Argb } from "../core/colors";
 import { GameBackground } from "../core/controls";
 import type { AppLocalizations } from "../l10n/app_localizations";
+import type { OnlineGameId } from "../online/online_games";
+import type { OnlineSession } from "../online/online_session";
 
 export interface GameInfo {
   readonly id: string;
@@ -36,19 +38,32 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentTy
   );
 }
 
-type Row = Omit<GameInfo, "winsKey" | "cssColors" | "builder">;
+type Row = Omit<GameInfo, "winsKey" | "cssColors" | "builder"> & { onlineId?: OnlineGameId };
 
-function gameInfo(row: Row, builder?: (info: GameInfo) => () => ReactNode): GameInfo {
+function gameInfo({ onlineId, ...row }: Row, builder?: (info: GameInfo) => () => ReactNode): GameInfo {
   const info: GameInfo = {
     ...row,
     winsKey: `wins_${row.id}`,
     cssColors: [cssColor(row.colors[0]), cssColor(row.colors[1])],
     builder: () => null,
   };
-  const build =
-    builder?.(info) ?? lazyScreen(() => import("./placeholder_screen"), { game: info });
+  const build = builder?.(info) ?? lazyScreen(() => import("./placeholder_screen"), { game: info, onlineId });
   return Object.freeze({ ...info, builder: build });
 }
+
+/** The game's screen with an online session, for the lobby's hand-over. */
+export function onlineScreenFor(session: OnlineSession): ReactNode {
+  const registryId = ({ ttt: "tictactoe", chess: "chess", snakes: "snakes" } as Record<string, string>)[session.game] ?? "ludo";
+  const game = gameRegistry().find((g) => g.id === registryId)!;
+  const Screen = placeholderScreen;
+  return (
+    <Suspense fallback={<GameBackground />}>
+      <Screen game={game} session={session} />
+    </Suspense>
+  );
+}
+
+const placeholderScreen = lazy(() => import("./placeholder_screen"));
 
 let registry: readonly GameInfo[] | undefined;
 
@@ -56,12 +71,12 @@ let registry: readonly GameInfo[] | undefined;
 export function gameRegistry(): readonly GameInfo[] {
   registry ??= Object.freeze([
     gameInfo({ id: "words", title: (l) => l.gameWords, description: (l) => l.gameWordsDesc, icon: abcIcon, colors: [0xffff7a59, 0xffff3d8b] }),
-    gameInfo({ id: "tictactoe", title: (l) => l.gameTicTacToe, description: (l) => l.gameTicTacToeDesc, icon: gridIcon, colors: [0xff3fd0ff, 0xff5b6cff] }),
+    gameInfo({ id: "tictactoe", title: (l) => l.gameTicTacToe, description: (l) => l.gameTicTacToeDesc, icon: gridIcon, colors: [0xff3fd0ff, 0xff5b6cff], onlineId: "ttt" }),
     gameInfo({ id: "sudoku", title: (l) => l.gameSudoku, description: (l) => l.gameSudokuDesc, icon: appsIcon, colors: [0xff2ecc71, 0xff14a38b] }),
     gameInfo({ id: "treasure", title: (l) => l.gameTreasure, description: (l) => l.gameTreasureDesc, icon: sunIcon, colors: [0xffff9f43, 0xffe8263d] }),
-    gameInfo({ id: "snakes", title: (l) => l.gameSnakes, description: (l) => l.gameSnakesDesc, icon: stairsIcon, colors: [0xff7ed957, 0xff1f9e6b] }),
-    gameInfo({ id: "ludo", title: (l) => l.gameLudo, description: (l) => l.gameLudoDesc, icon: casinoIcon, colors: [0xffff5c7a, 0xffb03dff] }),
-    gameInfo({ id: "chess", title: (l) => l.gameChess, description: (l) => l.gameChessDesc, icon: castleIcon, colors: [0xffd9a066, 0xff6b3f1f] }),
+    gameInfo({ id: "snakes", title: (l) => l.gameSnakes, description: (l) => l.gameSnakesDesc, icon: stairsIcon, colors: [0xff7ed957, 0xff1f9e6b], onlineId: "snakes" }),
+    gameInfo({ id: "ludo", title: (l) => l.gameLudo, description: (l) => l.gameLudoDesc, icon: casinoIcon, colors: [0xffff5c7a, 0xffb03dff], onlineId: "ludo" }),
+    gameInfo({ id: "chess", title: (l) => l.gameChess, description: (l) => l.gameChessDesc, icon: castleIcon, colors: [0xffd9a066, 0xff6b3f1f], onlineId: "chess" }),
     gameInfo({ id: "plane", title: (l) => l.gamePlane, description: (l) => l.gamePlaneDesc, icon: flightIcon, colors: [0xff3fd0ff, 0xff1b5cff] }),
   ]);
   return registry;

@@ -1,4 +1,6 @@
+import { Clipboard } from "@capacitor/clipboard";
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
+import { Share } from "@capacitor/share";
 import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { decodePref, encodePref, type Platform, type PreferencesBackend, type PrefValue } from "./types";
@@ -37,6 +39,22 @@ export function createCapacitorPlatform(): Platform {
       }
     },
     startUri: () => window.location.href,
+    async copyText(text) {
+      try {
+        await Clipboard.write({ string: text });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async shareText(text) {
+      try {
+        await Share.share({ text });
+      } catch {
+        /* dismissed */
+      }
+      return "shared";
+    },
     lightImpact() {
       Haptics.impact({ style: ImpactStyle.Light }).catch(() => {});
     },

@@ -19,6 +19,13 @@ export interface Platform {
   startUri(): string;
   /** A light tap felt in the hand; silently nothing where unsupported. */
   lightImpact(): void;
+  /** Puts plain text on the clipboard; false when that was refused. */
+  copyText(text: string): Promise<boolean>;
+  /**
+   * Offers plain text to the system share sheet. "shared" also covers a sheet
+   * the user dismissed; "unavailable" means there is no share sheet here.
+   */
+  shareText(text: string): Promise<"shared" | "unavailable">;
 }
 
 /**

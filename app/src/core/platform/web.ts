@@ -41,6 +41,24 @@ export function createWebPlatform(): Platform {
       }
     },
     startUri: () => window.location.href,
+    async copyText(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async shareText(text) {
+      if (typeof navigator.share !== "function") return "unavailable";
+      try {
+        await navigator.share({ text });
+      } catch (e) {
+        // Dismissing the sheet is the user's choice, not a failure.
+        if ((e as Error).name !== "AbortError") return "unavailable";
+      }
+      return "shared";
+    },
     lightImpact() {
       try {
         navigator.vibrate?.(10);
