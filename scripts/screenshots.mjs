@@ -19,6 +19,22 @@ const views = {
   points: async (page) => page.locator(".pn-points-chip").click(),
   about: async (page) => page.locator(".pn-hub-icon-button").last().click(),
   game: async (page) => page.getByTestId("card-chess").click(),
+  lobby: async (page) => {
+    await page.getByTestId("card-ludo").click();
+    await page.waitForTimeout(600);
+    await page.locator(".pn-appbar-actions .pn-bar-button").first().click();
+    await page.waitForTimeout(600);
+    await page.locator(".pn-field input").first().fill("Sara");
+  },
+  room: async (page) => {
+    await page.getByTestId("card-ludo").click();
+    await page.waitForTimeout(600);
+    await page.locator(".pn-appbar-actions .pn-bar-button").first().click();
+    await page.waitForTimeout(600);
+    await page.locator(".pn-field input").first().fill("Sara");
+    await page.locator(".pn-lobby-card").first().locator(".pn-glass-button").last().click();
+    await page.getByTestId("room-code").waitFor();
+  },
 };
 
 // The shared pieces, on the page that test builds carry (npm run build:test).
@@ -46,6 +62,7 @@ try {
       await context.addInitScript(() => {
         localStorage.setItem("points", "1250");
         localStorage.setItem("wins_chess", "3");
+        localStorage.setItem("help_seen_ludo", "1");
       });
       const page = await context.newPage();
       await page.goto(url);

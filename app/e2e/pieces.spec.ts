@@ -94,3 +94,18 @@ test("the seat picker cycles a seat and never empties seat 0", async ({ page }) 
   await seat("Red").click();
   await expect(seat("Red")).toHaveAccessibleName("Red: Human");
 });
+
+test("the first gesture loads every sound effect", async ({ page }) => {
+  const loaded = new Map<string, number>();
+  page.on("response", (res) => {
+    const m = /\/assets\/sfx\/(\w+)\.wav$/.exec(res.url());
+    if (m) loaded.set(m[1]!, res.status());
+  });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await openPieces(page);
+  await page.getByRole("button", { name: "coin" }).click();
+  await expect.poll(() => loaded.size).toBe(14);
+  expect([...loaded.values()].every((status) => status === 200)).toBe(true);
+  expect(errors).toEqual([]);
+});
