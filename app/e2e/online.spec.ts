@@ -51,14 +51,15 @@ test("two phones: one creates a room, the other joins by its code, Start opens t
   await expect(host.getByTestId("seat-1").locator("[data-online]")).toHaveAttribute("data-online", "true");
 
   await host.getByRole("button", { name: "Start" }).click();
+  // The online game has no lobby button of its own.
   for (const p of [host, guest]) {
     await expect(p.getByRole("heading", { name: "Tic-Tac-Toe", level: 1 })).toBeVisible();
-    await expect(p.locator('[data-testid="placeholder"][data-online="yes"]')).toBeVisible();
+    await expect(p.getByRole("button", { name: "Play online" })).toHaveCount(0);
   }
   // The game took the lobby's place: Back from it returns to the offline game page.
   await guest.getByRole("button", { name: "Back" }).click();
-  await expect(guest.locator('[data-testid="placeholder"][data-online="no"]')).toBeVisible();
-  await expect(guest.locator('[data-testid="placeholder"]')).toHaveCount(1);
+  await expect(guest.getByRole("button", { name: "Play online" })).toBeVisible();
+  await expect(guest.getByRole("heading", { level: 1 })).toHaveCount(1);
 });
 
 test("joining a code that does not exist says so and keeps the inputs", async ({ browser, baseURL }) => {

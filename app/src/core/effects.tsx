@@ -131,3 +131,12 @@ export function Highlight({ active, children }: { active: boolean; children: Rea
 export function Badge({ text }: { text: string }) {
   return <span className="pn-badge">{text}</span>;
 }
+
+/** A line of text that fades in afresh whenever its text changes. */
+export function FadeText({ text, className }: { text: string; className?: string }) {
+  return (
+    <div className={`pn-fade-text${className ? ` ${className}` : ""}`} aria-live="polite">
+      <span key={text}>{text}</span>
+    </div>
+  );
+}

@@ -51,19 +51,30 @@ function gameInfo({ onlineId, ...row }: Row, builder?: (info: GameInfo) => () =>
   return Object.freeze({ ...info, builder: build });
 }
 
+const placeholderScreen = lazy(() => import("./placeholder_screen"));
+const onlineScreens: Record<string, ComponentType<{ session: OnlineSession }>> = {
+  ttt: lazy(() => import("./tictactoe/tictactoe_screen")),
+};
+
 /** The game's screen with an online session, for the lobby's hand-over. */
 export function onlineScreenFor(session: OnlineSession): ReactNode {
-  const registryId = ({ ttt: "tictactoe", chess: "chess", snakes: "snakes" } as Record<string, string>)[session.game] ?? "ludo";
+  const Screen = onlineScreens[session.game];
+  if (Screen) {
+    return (
+      <Suspense fallback={<GameBackground />}>
+        <Screen session={session} />
+      </Suspense>
+    );
+  }
+  const registryId = ({ chess: "chess", snakes: "snakes" } as Record<string, string>)[session.game] ?? "ludo";
   const game = gameRegistry().find((g) => g.id === registryId)!;
-  const Screen = placeholderScreen;
+  const Placeholder = placeholderScreen;
   return (
     <Suspense fallback={<GameBackground />}>
-      <Screen game={game} session={session} />
+      <Placeholder game={game} session={session} />
     </Suspense>
   );
 }
-
-const placeholderScreen = lazy(() => import("./placeholder_screen"));
 
 let registry: readonly GameInfo[] | undefined;
 
@@ -71,7 +82,10 @@ let registry: readonly GameInfo[] | undefined;
 export function gameRegistry(): readonly GameInfo[] {
   registry ??= Object.freeze([
     gameInfo({ id: "words", title: (l) => l.gameWords, description: (l) => l.gameWordsDesc, icon: abcIcon, colors: [0xffff7a59, 0xffff3d8b] }),
-    gameInfo({ id: "tictactoe", title: (l) => l.gameTicTacToe, description: (l) => l.gameTicTacToeDesc, icon: gridIcon, colors: [0xff3fd0ff, 0xff5b6cff], onlineId: "ttt" }),
+    gameInfo(
+      { id: "tictactoe", title: (l) => l.gameTicTacToe, description: (l) => l.gameTicTacToeDesc, icon: gridIcon, colors: [0xff3fd0ff, 0xff5b6cff], onlineId: "ttt" },
+      () => lazyScreen(() => import("./tictactoe/tictactoe_screen"), {}),
+    ),
     gameInfo({ id: "sudoku", title: (l) => l.gameSudoku, description: (l) => l.gameSudokuDesc, icon: appsIcon, colors: [0xff2ecc71, 0xff14a38b] }),
     gameInfo({ id: "treasure", title: (l) => l.gameTreasure, description: (l) => l.gameTreasureDesc, icon: sunIcon, colors: [0xffff9f43, 0xffe8263d] }),
     gameInfo({ id: "snakes", title: (l) => l.gameSnakes, description: (l) => l.gameSnakesDesc, icon: stairsIcon, colors: [0xff7ed957, 0xff1f9e6b], onlineId: "snakes" }),

@@ -1,0 +1,115 @@
+import { expect, test, type Browser, type Page } from "@playwright/test";
+
+async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("locale", JSON.stringify("en"));
+    localStorage.setItem("help_seen_tictactoe", "1");
+  });
+  return context.newPage();
+}
+
+/** The page on top: covered pages stay mounted below it. */
+const top = (page: Page) => page.locator(".pn-page:not(.is-leaving)").last();
+
+const cellValues = (page: Page) =>
+  top(page).locator(".pn-ttt-cell").evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.value)));
+
+/** Taps the first empty cell whenever it is the person's turn, until the round ends. */
+async function playOut(page: Page) {
+  for (let moves = 0; moves < 9; moves++) {
+    await expect(page.locator(".pn-ttt-status")).toHaveText(/Your turn|You win!|You lose!|Draw!/, { timeout: 3000 });
+    const status = await page.locator(".pn-ttt-status").textContent();
+    if (status !== "Your turn") return status;
+    const values = await cellValues(page);
+    const before = values.filter((v) => v !== 0).length;
+    await page.locator(`[data-cell="${values.indexOf(0)}"]`).tap();
+    // The mark lands, and then the computer answers unless the round is over.
+    await expect.poll(async () => (await cellValues(page)).filter((v) => v !== 0).length).toBeGreaterThan(before);
+  }
+  return page.locator(".pn-ttt-status").textContent();
+}
+
+test("a whole game against the computer, then the next round with the computer opening", async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem("locale", JSON.stringify("en"));
+    localStorage.setItem("help_seen_tictactoe", "1");
+  });
+  await page.goto("/?game=tictactoe");
+  await expect(page.getByRole("heading", { name: "Tic-Tac-Toe", level: 1 })).toBeVisible();
+  const outcome = await playOut(page);
+  expect(outcome).toMatch(/You win!|You lose!|Draw!/);
+  const sheet = page.getByTestId("result-sheet");
+  await expect(sheet).toContainText(outcome!);
+  await sheet.getByRole("button", { name: "Play again" }).click();
+  // O starts the second round: the computer moves first.
+  await expect(page.locator(".pn-ttt-status")).toHaveText("AI is thinking…");
+  await expect.poll(async () => (await cellValues(page)).filter((v) => v === 2).length).toBe(1);
+  await expect(page.locator(".pn-ttt-status")).toHaveText("Your turn");
+});
+
+test("a reload in the middle of a game resumes it", async ({ browser, baseURL }) => {
+  const page = await phone(browser, baseURL);
+  await page.goto("/?game=tictactoe");
+  await page.getByRole("button", { name: "4×4" }).click();
+  await page.getByRole("button", { name: "Hard" }).click();
+  await page.locator('[data-cell="5"]').tap();
+  await expect.poll(async () => (await cellValues(page)).filter((v) => v === 2).length).toBe(1);
+  const before = await cellValues(page);
+  expect(before).toHaveLength(16);
+
+  await page.reload();
+  await page.getByTestId("card-tictactoe").click();
+  await expect.poll(() => cellValues(page)).toEqual(before);
+  await expect(page.getByRole("button", { name: "Hard" })).toHaveClass(/pn-glass-button/);
+  await expect(page.locator(".pn-ttt-status")).toHaveText("Your turn");
+});
+
+test("two phones play a whole game online, and Rematch on both starts one round with O", async ({ browser, baseURL }) => {
+  const host = await phone(browser, baseURL);
+  const guest = await phone(browser, baseURL);
+  for (const p of [host, guest]) {
+    await p.goto("/?game=tictactoe");
+    await p.getByRole("button", { name: "Play online" }).click();
+  }
+  await host.getByLabel("Your name").fill("Sara");
+  await host.getByRole("button", { name: "Create room" }).click();
+  const code = (await host.getByTestId("room-code").textContent())!;
+  await guest.getByLabel("Your name").fill("Ali");
+  await guest.getByLabel("Room code").fill(code);
+  await guest.getByRole("button", { name: "Join room" }).click();
+  await host.getByRole("button", { name: "Start" }).click();
+
+  await expect(top(host).locator(".pn-ttt-status")).toHaveText("Your turn");
+  await expect(top(guest).locator(".pn-ttt-status")).toHaveText("Sara's turn");
+  // The guest's tap on the host's turn sends nothing.
+  await top(guest).locator('[data-cell="8"]').tap();
+  await host.waitForTimeout(300);
+  expect(await cellValues(host)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+
+  // X: 0, 1, 2 across the top; O: 3, 4.
+  const script: Array<[Page, number]> = [[host, 0], [guest, 3], [host, 1], [guest, 4], [host, 2]];
+  for (const [p, cell] of script) {
+    await top(p).locator(`[data-cell="${cell}"]`).tap();
+    for (const q of [host, guest]) await expect(top(q).locator(`[data-cell="${cell}"]`)).not.toHaveAttribute("data-value", "0");
+  }
+  await expect(host.getByTestId("result-sheet")).toContainText("You win!");
+  await expect(guest.getByTestId("result-sheet")).toContainText("You lose!");
+  for (const p of [host, guest]) await expect(top(p).getByTestId("win-line")).toBeAttached();
+
+  await host.getByRole("button", { name: "Rematch" }).click();
+  await guest.getByRole("button", { name: "Rematch" }).click();
+  await expect(top(guest).locator(".pn-ttt-status")).toHaveText("Your turn");
+  await expect(top(host).locator(".pn-ttt-status")).toHaveText("Ali's turn");
+  for (const p of [host, guest]) {
+    expect(await cellValues(p)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    await expect(top(p).getByTestId("score-X")).toContainText("1");
+  }
+  // Exactly one new round: O's move lands on both, and it is X's turn again.
+  await top(guest).locator('[data-cell="4"]').tap();
+  await expect(top(host).locator('[data-cell="4"]')).toHaveAttribute("data-value", "2");
+  await expect(top(host).locator(".pn-ttt-status")).toHaveText("Your turn");
+  await expect(top(guest).locator(".pn-ttt-status")).toHaveText("Sara's turn");
+});
