@@ -98,12 +98,24 @@ export function findImmediate(board: TttBoard, player: Player): number | undefin
   return undefined;
 }
 
-/** Empty cells, nearest the centre first (Manhattan distance). */
+const centreOrders = new Map<number, readonly number[]>();
+
+/** Every cell of a board of side n, nearest the centre first (Manhattan distance). */
+function centreOrder(n: number): readonly number[] {
+  let order = centreOrders.get(n);
+  if (!order) {
+    const m = (n - 1) / 2;
+    const distance = (i: number) => Math.abs(Math.floor(i / n) - m) + Math.abs((i % n) - m);
+    order = Array.from({ length: n * n }, (_, i) => i).sort((a, b) => distance(a) - distance(b));
+    centreOrders.set(n, order);
+  }
+  return order;
+}
+
+/** Empty cells, nearest the centre first; the search visits every node, so the order is computed once per size. */
 export function orderedMoves(board: TttBoard): number[] {
-  const n = board.size;
-  const m = (n - 1) / 2;
-  const distance = (i: number) => Math.abs(Math.floor(i / n) - m) + Math.abs((i % n) - m);
-  return board.emptyCells.sort((a, b) => distance(a) - distance(b));
+  const cells = board.cells;
+  return centreOrder(board.size).filter((i) => cells[i] === 0);
 }
 
 /** Open lines count 10^marks for whoever holds them alone; mixed or empty lines count nothing. */
