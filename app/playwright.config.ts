@@ -12,7 +12,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [["list"]],
-  outputDir: "../test-results",
+  outputDir: process.env.PW_OUTPUT_DIR ?? "../test-results",
   use: {
     // Set by the global setup once the server listens; read again in each worker.
     baseURL: process.env.PLAYNEST_E2E_URL,

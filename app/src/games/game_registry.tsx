@@ -10,7 +10,6 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import { cssColor, type Argb } from "../core/colors";
 import { GameBackground } from "../core/controls";
 import type { AppLocalizations } from "../l10n/app_localizations";
-import type { OnlineGameId } from "../online/online_games";
 import type { OnlineSession } from "../online/online_session";
 
 export interface GameInfo {
@@ -38,40 +37,30 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentTy
   );
 }
 
-type Row = Omit<GameInfo, "winsKey" | "cssColors" | "builder"> & { onlineId?: OnlineGameId };
+type Row = Omit<GameInfo, "winsKey" | "cssColors" | "builder">;
 
-function gameInfo({ onlineId, ...row }: Row, builder?: (info: GameInfo) => () => ReactNode): GameInfo {
-  const info: GameInfo = {
+function gameInfo(row: Row, screen: () => Promise<{ default: ComponentType<object> }>): GameInfo {
+  return Object.freeze({
     ...row,
     winsKey: `wins_${row.id}`,
-    cssColors: [cssColor(row.colors[0]), cssColor(row.colors[1])],
-    builder: () => null,
-  };
-  const build = builder?.(info) ?? lazyScreen(() => import("./placeholder_screen"), { game: info, onlineId });
-  return Object.freeze({ ...info, builder: build });
+    cssColors: [cssColor(row.colors[0]), cssColor(row.colors[1])] as const,
+    builder: lazyScreen(screen, {}),
+  });
 }
 
-const placeholderScreen = lazy(() => import("./placeholder_screen"));
 const onlineScreens: Record<string, ComponentType<{ session: OnlineSession }>> = {
   ttt: lazy(() => import("./tictactoe/tictactoe_screen")),
+  chess: lazy(() => import("./chess/chess_screen")),
+  snakes: lazy(() => import("./snakes/snakes_screen")),
+  ludo: lazy(() => import("./ludo/ludo_screen")),
 };
 
 /** The game's screen with an online session, for the lobby's hand-over. */
 export function onlineScreenFor(session: OnlineSession): ReactNode {
-  const Screen = onlineScreens[session.game];
-  if (Screen) {
-    return (
-      <Suspense fallback={<GameBackground />}>
-        <Screen session={session} />
-      </Suspense>
-    );
-  }
-  const registryId = ({ chess: "chess", snakes: "snakes" } as Record<string, string>)[session.game] ?? "ludo";
-  const game = gameRegistry().find((g) => g.id === registryId)!;
-  const Placeholder = placeholderScreen;
+  const Screen = onlineScreens[session.game] ?? onlineScreens.ludo!;
   return (
     <Suspense fallback={<GameBackground />}>
-      <Placeholder game={game} session={session} />
+      <Screen session={session} />
     </Suspense>
   );
 }
@@ -81,19 +70,46 @@ let registry: readonly GameInfo[] | undefined;
 /** The eight games, in the order the hub shows them. */
 export function gameRegistry(): readonly GameInfo[] {
   registry ??= Object.freeze([
-    gameInfo({ id: "words", title: (l) => l.gameWords, description: (l) => l.gameWordsDesc, icon: abcIcon, colors: [0xffff7a59, 0xffff3d8b] }),
     gameInfo(
-      { id: "tictactoe", title: (l) => l.gameTicTacToe, description: (l) => l.gameTicTacToeDesc, icon: gridIcon, colors: [0xff3fd0ff, 0xff5b6cff], onlineId: "ttt" },
-      () => lazyScreen(() => import("./tictactoe/tictactoe_screen"), {}),
+      { id: "words", title: (l) => l.gameWords, description: (l) => l.gameWordsDesc, icon: abcIcon, colors: [0xffff7a59, 0xffff3d8b] },
+      () => import("./words/words_menu_screen"),
     ),
-    gameInfo({ id: "sudoku", title: (l) => l.gameSudoku, description: (l) => l.gameSudokuDesc, icon: appsIcon, colors: [0xff2ecc71, 0xff14a38b] }),
-    gameInfo({ id: "treasure", title: (l) => l.gameTreasure, description: (l) => l.gameTreasureDesc, icon: sunIcon, colors: [0xffff9f43, 0xffe8263d] }),
-    gameInfo({ id: "snakes", title: (l) => l.gameSnakes, description: (l) => l.gameSnakesDesc, icon: stairsIcon, colors: [0xff7ed957, 0xff1f9e6b], onlineId: "snakes" }),
-    gameInfo({ id: "ludo", title: (l) => l.gameLudo, description: (l) => l.gameLudoDesc, icon: casinoIcon, colors: [0xffff5c7a, 0xffb03dff], onlineId: "ludo" }),
-    gameInfo({ id: "chess", title: (l) => l.gameChess, description: (l) => l.gameChessDesc, icon: castleIcon, colors: [0xffd9a066, 0xff6b3f1f], onlineId: "chess" }),
-    gameInfo({ id: "plane", title: (l) => l.gamePlane, description: (l) => l.gamePlaneDesc, icon: flightIcon, colors: [0xff3fd0ff, 0xff1b5cff] }),
+    gameInfo(
+      { id: "tictactoe", title: (l) => l.gameTicTacToe, description: (l) => l.gameTicTacToeDesc, icon: gridIcon, colors: [0xff3fd0ff, 0xff5b6cff] },
+      () => import("./tictactoe/tictactoe_screen"),
+    ),
+    gameInfo(
+      { id: "sudoku", title: (l) => l.gameSudoku, description: (l) => l.gameSudokuDesc, icon: appsIcon, colors: [0xff2ecc71, 0xff14a38b] },
+      () => import("./sudoku/sudoku_screen"),
+    ),
+    gameInfo(
+      { id: "treasure", title: (l) => l.gameTreasure, description: (l) => l.gameTreasureDesc, icon: sunIcon, colors: [0xffff9f43, 0xffe8263d] },
+      () => import("./treasure/treasure_screen"),
+    ),
+    gameInfo(
+      { id: "snakes", title: (l) => l.gameSnakes, description: (l) => l.gameSnakesDesc, icon: stairsIcon, colors: [0xff7ed957, 0xff1f9e6b] },
+      () => import("./snakes/snakes_screen"),
+    ),
+    gameInfo(
+      { id: "ludo", title: (l) => l.gameLudo, description: (l) => l.gameLudoDesc, icon: casinoIcon, colors: [0xffff5c7a, 0xffb03dff] },
+      () => import("./ludo/ludo_screen"),
+    ),
+    gameInfo(
+      { id: "chess", title: (l) => l.gameChess, description: (l) => l.gameChessDesc, icon: castleIcon, colors: [0xffd9a066, 0xff6b3f1f] },
+      () => import("./chess/chess_screen"),
+    ),
+    gameInfo(
+      { id: "plane", title: (l) => l.gamePlane, description: (l) => l.gamePlaneDesc, icon: flightIcon, colors: [0xff3fd0ff, 0xff1b5cff] },
+      () => import("./plane/plane_screen"),
+    ),
   ]);
   return registry;
+}
+
+export function gameById(id: string): GameInfo {
+  const game = gameRegistry().find((g) => g.id === id);
+  if (!game) throw new Error(`no game ${id}`);
+  return game;
 }
 
 /** The registry game a start parameter names: exact, case-sensitive match on the id. */
