@@ -1,10 +1,11 @@
 // Prints the figures the app is held to: the initial download of the built app
-// (gzip) and how soon the hub is painted in headless Chromium.
+// (gzip), how soon the hub is painted in headless Chromium, and the relay's.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import { runRelayBenchmark } from "./bench_relay.mjs";
 import { findChromium } from "./find_chromium.mjs";
 import { startServer } from "./start_server.mjs";
 
@@ -28,7 +29,7 @@ console.log(`initial CSS:        ${kb(assets.css)} gzip`);
 const executablePath = findChromium();
 if (!executablePath) {
   console.log("first paint: not measured (no Chromium on PATH or in CHROMIUM_PATH)");
-  process.exit(0);
+  process.exit((await runRelayBenchmark()) ? 0 : 1);
 }
 const server = await startServer();
 const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
@@ -63,3 +64,4 @@ try {
   await browser.close();
   await server.stop();
 }
+if (!(await runRelayBenchmark())) process.exitCode = 1;

@@ -37,7 +37,8 @@ export async function startServer({ env = {} } = {}) {
     url,
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
+      // A child that already ended (by itself or by a signal) has nothing left to wait for.
+      if (child.exitCode === null && child.signalCode === null) {
         child.kill("SIGTERM");
         await new Promise((resolve) => child.once("exit", resolve));
       }

@@ -239,3 +239,27 @@ describe("relay input handling", () => {
     expect(await host.next("error")).toEqual({ t: "error", code: "rate_limited" });
   });
 });
+
+describe("relay idle connections", () => {
+  it("closes a connection that says nothing for the idle time, and keeps one that pings", async () => {
+    const { createServer } = await import("node:http");
+    const { Relay } = await import("./relay.ts");
+    const server = createServer();
+    const relay = new Relay({ idleMs: 400 });
+    relay.attach(server);
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const port = (server.address() as { port: number }).port;
+    try {
+      const silent = await TestClient.connect(`ws://127.0.0.1:${port}/mp/`);
+      const chatty = await TestClient.connect(`ws://127.0.0.1:${port}/mp/`);
+      const pinger = setInterval(() => chatty.send({ t: "ping" }), 100);
+      expect(await silent.closed).toBe(4000);
+      clearInterval(pinger);
+      expect(chatty.socket.readyState).toBe(chatty.socket.OPEN);
+      chatty.close();
+    } finally {
+      relay.close();
+      server.close();
+    }
+  });
+});

@@ -36,7 +36,8 @@ class Link {
   tokens: number;
   lastRefill: number;
   refused = 0;
-  idle: ReturnType<typeof setTimeout> | undefined;
+  /** When the connection last said anything. */
+  lastSeen: number;
 
   constructor(
     readonly socket: WebSocket,
@@ -44,6 +45,7 @@ class Link {
   ) {
     this.tokens = options.rateBurst;
     this.lastRefill = options.now();
+    this.lastSeen = this.lastRefill;
   }
 
   /** A token bucket: `ratePerSecond` messages, with bursts up to `rateBurst`. */
@@ -62,6 +64,18 @@ class Link {
 }
 
 const gameSeats: Record<OnlineGame, "two" | "config"> = { ttt: "two", chess: "two", snakes: "config", ludo: "config" };
+
+/** A well-formed move or ping, without the schema's cost; anything else is left to the schema. */
+function fastMessage(m: Record<string, unknown>): ClientMessage | undefined {
+  let keys = 0;
+  for (const _ in m) keys++;
+  if (m.t === "ping" && keys === 1) return { t: "ping" };
+  if (m.t === "move" && keys === 2) {
+    const data = m.data;
+    if (typeof data === "object" && data !== null && !Array.isArray(data)) return { t: "move", data: data as Record<string, unknown> };
+  }
+  return undefined;
+}
 
 /** The seats a new room gets, or undefined when its settings do not fit the game. */
 function seatsFor(game: OnlineGame, config: Record<string, unknown>): number | undefined {
@@ -82,6 +96,7 @@ export class Relay {
   private readonly wss: WebSocketServer;
   private readonly links = new Set<Link>();
   private readonly sweeper: ReturnType<typeof setInterval>;
+  private readonly idleSweeper: ReturnType<typeof setInterval>;
   private readonly options: RelayOptions;
 
   constructor(options: Partial<RelayOptions> = {}) {
@@ -91,6 +106,9 @@ export class Relay {
     this.wss.on("connection", (socket) => this.accept(socket));
     this.sweeper = setInterval(() => this.rooms.sweep(this.options.now()), Math.min(30_000, this.options.roomAwayTtlMs));
     this.sweeper.unref();
+    // One sweep for idle connections instead of a timer reset on every frame.
+    this.idleSweeper = setInterval(() => this.closeIdle(), Math.max(250, Math.min(5_000, this.options.idleMs / 4)));
+    this.idleSweeper.unref();
   }
 
   get connections(): number {
@@ -111,6 +129,7 @@ export class Relay {
 
   close(): void {
     clearInterval(this.sweeper);
+    clearInterval(this.idleSweeper);
     for (const link of this.links) link.socket.terminate();
     this.wss.close();
   }
@@ -118,21 +137,22 @@ export class Relay {
   private accept(socket: WebSocket): void {
     const link = new Link(socket, this.options);
     this.links.add(link);
-    this.touch(link);
     socket.on("message", (data: RawData, isBinary: boolean) => this.receive(link, data, isBinary));
     socket.on("close", () => this.drop(link));
-    socket.on("error", () => socket.terminate());
+    // ws closes the socket itself after an error (1009 for an oversized frame,
+    // 1007 for bad UTF-8); ending it here would cut off that close frame.
+    socket.on("error", () => {});
   }
 
-  /** Restarts the idle timer: a silent connection is closed. */
-  private touch(link: Link): void {
-    clearTimeout(link.idle);
-    link.idle = setTimeout(() => link.socket.close(4000, "idle"), this.options.idleMs);
-    link.idle.unref?.();
+  private closeIdle(): void {
+    const now = this.options.now();
+    for (const link of this.links) {
+      if (now - link.lastSeen >= this.options.idleMs) link.socket.close(4000, "idle");
+    }
   }
 
   private receive(link: Link, data: RawData, isBinary: boolean): void {
-    this.touch(link);
+    link.lastSeen = this.options.now();
     if (!link.allow()) return this.refuse(link, "rate_limited");
     let parsed: unknown;
     try {
@@ -141,6 +161,16 @@ export class Relay {
       parsed = undefined;
     }
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return this.refuse(link, "bad_json");
+    // Moves and pings are nearly all the traffic: checked by hand, the rest by the schema.
+    const fast = fastMessage(parsed as Record<string, unknown>);
+    if (fast) {
+      try {
+        this.handle(link, fast);
+      } catch {
+        this.error(link, "bad_request");
+      }
+      return;
+    }
     const message = clientMessage.safeParse(parsed);
     if (!message.success) return this.refuse(link, "bad_request");
     try {
@@ -256,7 +286,6 @@ export class Relay {
   }
 
   private drop(link: Link): void {
-    clearTimeout(link.idle);
     this.links.delete(link);
     const room = link.room;
     if (!room) return;
