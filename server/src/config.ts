@@ -12,6 +12,10 @@ export interface ServerConfig {
   readonly relayMaxRooms: number;
   /** Minutes a room is kept once all its members are away. */
   readonly relayRoomTtlMinutes: number;
+  /** The public https address that ad images and links are resolved against. */
+  readonly adsPublicUrl: string;
+  /** Ad requests allowed per client address and minute. */
+  readonly adsRequestsPerMinute: number;
 }
 
 const defaultAppDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
@@ -23,6 +27,18 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   return n;
 }
 
+function httpsUrl(name: string, text: string | undefined, fallback: string): string {
+  const value = text || fallback;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute https address, not "${value}"`);
+  }
+  if (url.protocol !== "https:") throw new Error(`${name} must be an absolute https address, not "${value}"`);
+  return url.toString();
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: integer("PORT", env.PORT, 8080, 0, 65535),
@@ -31,5 +47,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: resolve(env.APP_DIR || defaultAppDir),
     relayMaxRooms: integer("RELAY_MAX_ROOMS", env.RELAY_MAX_ROOMS, 20_000, 1, 1_000_000),
     relayRoomTtlMinutes: integer("RELAY_ROOM_TTL_MINUTES", env.RELAY_ROOM_TTL_MINUTES, 10, 1, 7 * 24 * 60),
+    adsPublicUrl: httpsUrl("ADS_PUBLIC_URL", env.ADS_PUBLIC_URL, "https://playnest.app/"),
+    adsRequestsPerMinute: integer("ADS_REQUESTS_PER_MINUTE", env.ADS_REQUESTS_PER_MINUTE, 120, 1, 100_000),
   };
 }

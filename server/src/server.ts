@@ -2,8 +2,14 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { ServerConfig } from "./config.ts";
+import { AdStore } from "./ads/ad_store.ts";
+import { registerAdRoutes } from "./ads/ads_routes.ts";
+import { seedAds } from "./ads/seed.ts";
 import { Relay } from "./relay/relay.ts";
+
+const adsMediaDir = fileURLToPath(new URL("../ads_media", import.meta.url));
 
 /** Paths that belong to the services; anything else unknown is a route of the app. */
 const servicePrefixes = ["/api/", "/mp/", "/healthz"];
@@ -22,6 +28,17 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   relay.attach(app.server);
   app.addHook("onClose", async () => relay.close());
   app.decorate("relay", relay);
+
+  const ads = AdStore.open(config.dataDir);
+  if (ads.isEmpty) seedAds(ads);
+  registerAdRoutes(app, {
+    store: ads,
+    publicUrl: config.adsPublicUrl,
+    mediaDir: adsMediaDir,
+    requestsPerMinute: config.adsRequestsPerMinute,
+  });
+  app.addHook("onClose", async () => ads.close());
+  app.decorate("ads", ads);
 
   const hasApp = existsSync(join(config.appDir, "index.html"));
   if (hasApp) {
@@ -53,5 +70,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 declare module "fastify" {
   interface FastifyInstance {
     relay: Relay;
+    ads: AdStore;
   }
 }
