@@ -1,12 +1,17 @@
 import { expect, test, type Page } from "@playwright/test";
 
+// Games explain themselves on a first visit; these tests are about the hub.
+const helpSeen = Object.fromEntries(
+  ["tictactoe", "chess", "ludo", "snakes", "sudoku", "bomb", "plane", "classic", "clue", "wheel"].map((id) => [`help_seen_${id}`, 1]),
+);
+
 /** Stores preferences before the app starts, as a previous run would have. */
 async function withPrefs(page: Page, prefs: Record<string, unknown>) {
   await page.addInitScript((values) => {
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }, prefs);
+  }, { ...helpSeen, ...prefs });
 }
 
 const persianDigits = /^[۰-۹]+$/;
@@ -26,9 +31,10 @@ test("the hub opens in Persian, right to left, with Persian digits", async ({ pa
 });
 
 test("choosing English switches every text and the direction in place, and survives a reload", async ({ page }) => {
+  await withPrefs(page, {});
   await page.goto("/");
   await page.getByTestId("card-words").scrollIntoViewIfNeeded();
-  await page.getByRole("button", { name: "زبان" }).click();
+  await page.getByRole("button", { name: "زبان", exact: true }).click();
   const menu = page.getByRole("menu");
   await expect(menu.getByRole("menuitemradio", { name: "فارسی" })).toHaveAttribute("aria-checked", "true");
   await menu.getByRole("menuitemradio", { name: "English" }).click();
@@ -38,12 +44,13 @@ test("choosing English switches every text and the direction in place, and survi
   await expect(page.getByTestId("card-chess")).toContainText("Chess");
   await expect(page.getByTestId("card-soon")).toContainText("Coming soon");
   await expect(page.getByTestId("points")).toHaveText("0");
-  await expect(page.locator("body")).not.toContainText(/[\u0600-\u06ff]/);
+  // Every text of the hub (an ad already shown keeps its own language).
+  await expect(page.locator(".pn-hub-list")).not.toContainText(/[\u0600-\u06ff]/);
 
   await page.reload();
   await expect(page.locator("html")).toHaveAttribute("lang", "en");
   await expect(page.getByTestId("card-chess")).toContainText("Against a four-level AI or a friend");
-  await page.getByRole("button", { name: "Language" }).click();
+  await page.getByRole("button", { name: "Language", exact: true }).click();
   await expect(page.getByRole("menuitemradio", { name: "English" })).toHaveAttribute("aria-checked", "true");
 });
 
@@ -123,7 +130,7 @@ test("the about dialog shows the version and leads to the licences", async ({ pa
   await withPrefs(page, { locale: "en" });
   await page.goto("/");
   const entries = await page.evaluate(() => history.length);
-  await page.getByRole("button", { name: "About" }).click();
+  await page.getByRole("button", { name: "About", exact: true }).click();
   const dialog = page.getByRole("dialog");
   await expect(dialog).toContainText("0.7.1");
   await expect(dialog).toContainText("Playnest is free.");

@@ -7,7 +7,11 @@ import { AppSettings } from "./core/app_settings";
 import { registerAppLicenses } from "./core/licenses";
 import { initPlatform } from "./core/platform";
 import { PreferencesStore } from "./core/preferences";
+import { Ads } from "./core/ads";
+import { AdSlot, maybeShowInterstitial, SponsorBanner } from "./core/ad_views";
+import { resultSheetHooks } from "./core/result_sheet";
 import { Sfx } from "./core/sound";
+import { hubHooks } from "./hub/hub_hooks";
 import { runStartupHooks } from "./core/startup";
 
 /** Reads and removes a start parameter, so a reload opens the hub. */
@@ -19,6 +23,13 @@ function takeStartParameter(uri: string, name: string): string | null {
     window.history.replaceState(window.history.state, "", url);
   }
   return value;
+}
+
+/** The banner under the hub, the ad under result sheets, the interstitial on returns. */
+function connectAds(): void {
+  hubHooks.SponsorBanner = SponsorBanner;
+  hubHooks.maybeShowInterstitial = (nav) => maybeShowInterstitial(nav);
+  resultSheetHooks.NativeAdSlot = () => <AdSlot placement="native" />;
 }
 
 async function main(): Promise<void> {
@@ -36,6 +47,8 @@ async function main(): Promise<void> {
   }
   const settings = new AppSettings(prefs);
   Sfx.init(settings);
+  Ads.init(settings);
+  connectAds();
   runStartupHooks(settings);
   const initialGame = takeStartParameter(platform.startUri(), "game");
   const devPage = takeStartParameter(window.location.href, "dev");

@@ -55,6 +55,20 @@ export function createCapacitorPlatform(): Platform {
       }
       return "shared";
     },
+    openUrl(url) {
+      try {
+        window.open(url, "_blank", "noopener,noreferrer");
+      } catch {
+        /* blocked by the browser */
+      }
+    },
+    deviceRegion() {
+      try {
+        return new Intl.Locale(navigator.language).region;
+      } catch {
+        return undefined;
+      }
+    },
     lightImpact() {
       Haptics.impact({ style: ImpactStyle.Light }).catch(() => {});
     },

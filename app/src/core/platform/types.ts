@@ -26,6 +26,10 @@ export interface Platform {
    * the user dismissed; "unavailable" means there is no share sheet here.
    */
   shareText(text: string): Promise<"shared" | "unavailable">;
+  /** Opens an address outside the app, normally in the browser. */
+  openUrl(url: string): void;
+  /** The device's own region (not the app's language), e.g. "DE", if known. */
+  deviceRegion(): string | undefined;
 }
 
 /**

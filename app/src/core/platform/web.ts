@@ -59,6 +59,20 @@ export function createWebPlatform(): Platform {
       }
       return "shared";
     },
+    openUrl(url) {
+      try {
+        window.open(url, "_blank", "noopener,noreferrer");
+      } catch {
+        /* blocked by the browser */
+      }
+    },
+    deviceRegion() {
+      try {
+        return new Intl.Locale(navigator.language).region;
+      } catch {
+        return undefined;
+      }
+    },
     lightImpact() {
       try {
         navigator.vibrate?.(10);

@@ -1,0 +1,80 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AdSlot } from "./ad_views";
+import { resetAdsForTesting } from "./ads";
+import { AppSettings } from "./app_settings";
+import { PreferencesStore } from "./preferences";
+
+let posts: string[];
+let ad: Record<string, unknown>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  posts = [];
+  ad = { id: 1, token: "t1", title: "Chess", body: "Four levels", cta: "Play", label: "Ad", click: "https://games.example/" };
+  resetAdsForTesting({
+    settings: new AppSettings(PreferencesStore.inMemory()),
+    fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.method === "POST") {
+        posts.push(`${String(input).split("/").pop()} ${String(init.body)}`);
+        return new Response(null, { status: 204 });
+      }
+      return new Response(JSON.stringify(ad), { status: 200 });
+    }) as typeof fetch,
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+async function showBanner() {
+  render(<AdSlot placement="banner" />);
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+describe("AdSlot and AdView", () => {
+  it("counts an impression after a second on screen", async () => {
+    await showBanner();
+    expect(screen.getByRole("button", { name: "Ad: Chess" })).toBeTruthy();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(999);
+    });
+    expect(posts).toEqual([]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(posts).toEqual(['impression {"token":"t1"}']);
+  });
+
+  it("collapses at once when hidden, reports the hide and no impression", async () => {
+    await showBanner();
+    fireEvent.click(screen.getByRole("button", { name: "×" }));
+    expect(screen.queryByRole("button", { name: "Ad: Chess" })).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(posts).toEqual(['feedback {"token":"t1","kind":"hide"}']);
+  });
+
+  it.each([
+    ["no call to action", { cta: "" }, ".pn-ad-cta", 0],
+    ["no body", { body: "" }, ".pn-ad-body", 0],
+    ["a body", {}, ".pn-ad-body", 1],
+  ])("shows a text ad with %s accordingly", async (_name, over, selector, count) => {
+    Object.assign(ad, over);
+    await showBanner();
+    expect(document.querySelectorAll(selector)).toHaveLength(count);
+  });
+
+  it("takes no space without an ad", async () => {
+    resetAdsForTesting({
+      settings: new AppSettings(PreferencesStore.inMemory()),
+      fetch: (async () => new Response(null, { status: 204 })) as typeof fetch,
+    });
+    const { container } = render(<AdSlot placement="banner" />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(container.innerHTML).toBe("");
+  });
+});

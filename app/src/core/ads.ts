@@ -1,0 +1,226 @@
+import type { AppSettings } from "./app_settings";
+import { appVersion } from "./app_info";
+import { platform } from "./platform";
+
+export type Placement = "banner" | "native" | "interstitial";
+
+/** One house ad as the service describes it. */
+export class Ad {
+  private constructor(
+    readonly token: string,
+    readonly type: string,
+    readonly title: string,
+    readonly body: string,
+    readonly cta: string,
+    readonly image: string | undefined,
+    readonly width: number,
+    readonly height: number,
+    readonly label: string,
+    readonly click: string,
+    readonly ttl: number,
+    readonly fetchedAt: number,
+  ) {}
+
+  /** Builds an ad from the service's record; throws when a required key is missing or ill-typed, or a link is not https. */
+  static fromJson(json: unknown, fetchedAt: number): Ad {
+    if (typeof json !== "object" || json === null || Array.isArray(json)) throw new Error("ad record must be an object");
+    const r = json as Record<string, unknown>;
+    const text = (key: string, fallback?: string): string => {
+      const v = r[key];
+      if (v === undefined && fallback !== undefined) return fallback;
+      if (typeof v !== "string") throw new Error(`ad record: "${key}" must be a string`);
+      return v;
+    };
+    const optionalText = (key: string): string | undefined => {
+      const v = r[key];
+      if (v === undefined || v === null) return undefined;
+      if (typeof v !== "string") throw new Error(`ad record: "${key}" must be a string`);
+      return v;
+    };
+    const int = (key: string, fallback: number): number => {
+      const v = r[key];
+      if (v === undefined) return fallback;
+      if (typeof v !== "number" || !Number.isFinite(v)) throw new Error(`ad record: "${key}" must be a number`);
+      return Math.trunc(v);
+    };
+    if (typeof r.id !== "number") throw new Error('ad record: "id" must be a number');
+    optionalText("placement");
+    optionalText("advertiser");
+    const click = text("click");
+    const image = optionalText("image");
+    if (!click.startsWith("https://") || (image !== undefined && !image.startsWith("https://"))) {
+      throw new Error("ad urls must be absolute https");
+    }
+    return new Ad(
+      text("token"),
+      text("type", "text"),
+      text("title", ""),
+      text("body", ""),
+      text("cta", ""),
+      image,
+      int("width", 0),
+      int("height", 0),
+      text("label", "Ad"),
+      click,
+      int("ttl", 300),
+      fetchedAt,
+    );
+  }
+
+  get isImage(): boolean {
+    return this.type === "image" && this.image !== undefined;
+  }
+
+  /** Whole seconds since it was fetched have reached its time to live. */
+  expired(now: number): boolean {
+    return Math.floor((now - this.fetchedAt) / 1000) >= this.ttl;
+  }
+}
+
+const adLanguages = new Set(["fa", "en", "ar", "de", "tr", "ur"]);
+const quietMs = 600_000;
+const timeoutMs = 5000;
+
+/** The ad service's address: the build setting VITE_ADS_URL, or the app's own origin. */
+function serviceBase(): string {
+  const setting = import.meta.env.VITE_ADS_URL as string | undefined;
+  return setting ? setting.replace(/\/$/, "") : typeof window === "undefined" ? "" : window.location.origin;
+}
+
+interface AdsState {
+  settings: AppSettings | undefined;
+  fetch: typeof fetch;
+  now: () => number;
+  base: string;
+  region: () => string | undefined;
+  open: (url: string) => void;
+  cache: Map<Placement, Ad>;
+  pending: Map<Placement, Promise<Ad | undefined>>;
+  quietUntil: Map<Placement, number>;
+  hidden: Set<string>;
+}
+
+const state: AdsState = {
+  settings: undefined,
+  fetch: (...args) => fetch(...args),
+  now: () => Date.now(),
+  base: "",
+  region: () => platform()?.deviceRegion(),
+  open: (url) => platform()?.openUrl(url),
+  cache: new Map(),
+  pending: new Map(),
+  quietUntil: new Map(),
+  hidden: new Set(),
+};
+
+/** 32 lower-case hex digits from a secure random source, made once and kept. */
+function deviceId(settings: AppSettings): string {
+  const stored = settings.getString("ad_device");
+  if (stored) return stored;
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const id = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  void settings.setString("ad_device", id);
+  return id;
+}
+
+async function withTimeout(input: string, init: RequestInit = {}): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return await state.fetch(input, { ...init, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function fetchAd(placement: Placement, settings: AppSettings): Promise<Ad | undefined> {
+  const now = state.now();
+  try {
+    const lang = adLanguages.has(settings.locale) ? settings.locale : "en";
+    const query = new URLSearchParams({ app: "playnest", lang, placement, platform: "android" });
+    const region = state.region()?.toUpperCase();
+    if (region && /^[A-Z]{2}$/.test(region)) query.set("country", region);
+    query.set("device", deviceId(settings));
+    query.set("v", appVersion);
+    const res = await withTimeout(`${state.base}/api/v1/ads?${query}`);
+    if (res.status !== 200) throw new Error(`status ${res.status}`);
+    const ad = Ad.fromJson(await res.json(), now);
+    state.cache.set(placement, ad);
+    return ad;
+  } catch {
+    // Any failure keeps the placement quiet for ten minutes; the user sees nothing.
+    state.cache.delete(placement);
+    state.quietUntil.set(placement, now + quietMs);
+    return undefined;
+  }
+}
+
+function post(path: "impression" | "feedback", body: Record<string, string>): void {
+  if (!state.settings) return;
+  void withTimeout(`${state.base}/api/v1/ads/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  }).catch(() => {});
+}
+
+/** The maker's own ads, one per placement, cached for their time to live. */
+export const Ads = {
+  init(settings: AppSettings): void {
+    state.settings = settings;
+    state.base = serviceBase();
+  },
+
+  load(placement: Placement): Promise<Ad | undefined> {
+    const settings = state.settings;
+    if (!settings) return Promise.resolve(undefined);
+    const now = state.now();
+    const cached = state.cache.get(placement);
+    if (cached && !cached.expired(now) && !state.hidden.has(cached.token)) return Promise.resolve(cached);
+    const quiet = state.quietUntil.get(placement);
+    if (quiet !== undefined && now < quiet) return Promise.resolve(undefined);
+    let pending = state.pending.get(placement);
+    if (!pending) {
+      pending = fetchAd(placement, settings).finally(() => state.pending.delete(placement));
+      state.pending.set(placement, pending);
+    }
+    return pending;
+  },
+
+  isHidden(ad: Ad): boolean {
+    return state.hidden.has(ad.token);
+  },
+
+  impression(ad: Ad): void {
+    post("impression", { token: ad.token });
+  },
+
+  /** The user hid the ad: forget it everywhere, so the next load asks again. */
+  feedback(ad: Ad): void {
+    state.hidden.add(ad.token);
+    for (const [placement, cached] of state.cache) if (cached.token === ad.token) state.cache.delete(placement);
+    post("feedback", { token: ad.token, kind: "hide" });
+  },
+
+  open(ad: Ad): void {
+    try {
+      state.open(new URL(ad.click).toString());
+    } catch {
+      /* not an address */
+    }
+  },
+};
+
+/** Fresh state with replaceable network, clock and region; for tests. */
+export function resetAdsForTesting(deps: Partial<Pick<AdsState, "fetch" | "now" | "region" | "open" | "base">> & { settings?: AppSettings } = {}): void {
+  state.settings = deps.settings;
+  state.fetch = deps.fetch ?? ((...args) => fetch(...args));
+  state.now = deps.now ?? (() => Date.now());
+  state.region = deps.region ?? (() => undefined);
+  state.open = deps.open ?? (() => {});
+  state.base = deps.base ?? "";
+  state.cache.clear();
+  state.pending.clear();
+  state.quietUntil.clear();
+  state.hidden.clear();
+}
