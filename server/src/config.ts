@@ -16,6 +16,8 @@ export interface ServerConfig {
   readonly adsPublicUrl: string;
   /** Ad requests allowed per client address and minute. */
   readonly adsRequestsPerMinute: number;
+  /** The public https address that release download links are built on. */
+  readonly updatesPublicUrl: string;
 }
 
 const defaultAppDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
@@ -49,5 +51,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     relayRoomTtlMinutes: integer("RELAY_ROOM_TTL_MINUTES", env.RELAY_ROOM_TTL_MINUTES, 10, 1, 7 * 24 * 60),
     adsPublicUrl: httpsUrl("ADS_PUBLIC_URL", env.ADS_PUBLIC_URL, "https://playnest.app/"),
     adsRequestsPerMinute: integer("ADS_REQUESTS_PER_MINUTE", env.ADS_REQUESTS_PER_MINUTE, 120, 1, 100_000),
+    updatesPublicUrl: httpsUrl("UPDATES_PUBLIC_URL", env.UPDATES_PUBLIC_URL, "https://playnest.app/"),
   };
 }

@@ -8,6 +8,8 @@ import { AdStore } from "./ads/ad_store.ts";
 import { registerAdRoutes } from "./ads/ads_routes.ts";
 import { seedAds } from "./ads/seed.ts";
 import { Relay } from "./relay/relay.ts";
+import { ReleaseStore } from "./updates/releases.ts";
+import { registerUpdateRoutes } from "./updates/updates_routes.ts";
 
 const adsMediaDir = fileURLToPath(new URL("../ads_media", import.meta.url));
 
@@ -39,6 +41,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
   app.addHook("onClose", async () => ads.close());
   app.decorate("ads", ads);
+
+  await registerUpdateRoutes(app, new ReleaseStore(join(config.dataDir, "releases")), config.updatesPublicUrl);
 
   const hasApp = existsSync(join(config.appDir, "index.html"));
   if (hasApp) {

@@ -1,0 +1,37 @@
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import type { ReleaseStore } from "./releases.ts";
+
+export const downloadPrefix = "/api/v1/apps/playnest/download/";
+
+/** The latest release for the app, and its package for download (with byte ranges). */
+export async function registerUpdateRoutes(app: FastifyInstance, store: ReleaseStore, publicUrl: string): Promise<void> {
+  app.get<{ Querystring: { platform?: string; lang?: string } }>("/api/v1/apps/playnest/latest", async (request, reply) => {
+    if (request.query.platform !== "android") return reply.code(404).send({ error: "no_release" });
+    const release = await store.latest();
+    if (!release) return reply.code(404).send({ error: "no_release" });
+    const lang = request.query.lang === "fa" ? "fa" : "en";
+    return reply.header("Cache-Control", "no-cache").send({
+      version: release.version,
+      url: new URL(`${downloadPrefix.slice(1)}${encodeURIComponent(release.file)}`, publicUrl).toString(),
+      size: release.size,
+      sha256: release.sha256,
+      notes: release.notes[lang] ?? release.notes.en ?? "",
+    });
+  });
+
+  await app.register(fastifyStatic, {
+    root: store.dir,
+    prefix: downloadPrefix,
+    decorateReply: false,
+    index: false,
+    acceptRanges: true,
+    cacheControl: false,
+    // Only packages leave this folder, never their metadata.
+    allowedPath: (path) => /^\/[\w.-]+\.apk$/.test(path),
+    setHeaders(res) {
+      res.header("Content-Type", "application/vnd.android.package-archive");
+      res.header("Cache-Control", "no-cache");
+    },
+  });
+}
