@@ -1,7 +1,187 @@
-import { gameById } from "../game_registry";
-import PlaceholderScreen from "../placeholder_screen";
+import bombIcon from "@material-symbols/svg-400/rounded/bomb-fill.svg?raw";
+import flagIcon from "@material-symbols/svg-400/rounded/flag-fill.svg?raw";
+import pickIcon from "@material-symbols/svg-400/rounded/hardware.svg?raw";
+import fireIcon from "@material-symbols/svg-400/rounded/local_fire_department-fill.svg?raw";
+import mapIcon from "@material-symbols/svg-400/rounded/map.svg?raw";
+import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
+import detectorIcon from "@material-symbols/svg-400/rounded/sensors.svg?raw";
+import timerIcon from "@material-symbols/svg-400/rounded/timer.svg?raw";
+import checkBadgeIcon from "@material-symbols/svg-400/rounded/verified-fill.svg?raw";
+import { useEffect, useMemo, useReducer, useRef } from "react";
+import { useAppSettings, useL10n } from "../../core/app_scope";
+import { GlassButton } from "../../core/controls";
+import { Confetti, ConfettiController } from "../../core/effects";
+import { HelpButton } from "../../core/help_pages";
+import { Icon } from "../../core/icon";
+import { useMounted } from "../../core/lifecycle";
+import { useNavigator } from "../../core/navigator";
+import { Points } from "../../core/points";
+import { showResultSheet } from "../../core/result_sheet";
+import { BarButton, Scaffold } from "../../core/scaffold";
+import { Sfx } from "../../core/sound";
+import { formatDuration, localizeDigits } from "../../core/text_format";
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import {
+  TreasureGame,
+  TreasureMode,
+  detectorPoints,
+  loseSheetMs,
+  modes,
+  winSheetMs,
+  type Feedback,
+  type GameEnd,
+} from "./treasure_game";
+import { BoardView } from "./treasure_views";
+import "./treasure.css";
 
-/** Until this game's own screen lands, its page says it is on the way. */
+const modeLabel = (l10n: AppLocalizations, mode: TreasureMode): string =>
+  [l10n.adventure, l10n.easy, l10n.medium, l10n.hard][mode]!;
+
+/** Bomb Finder: an endless adventure and three fixed fields. */
 export default function TreasureScreen() {
-  return <PlaceholderScreen game={gameById("treasure")} />;
+  const l10n = useL10n();
+  const settings = useAppSettings();
+  const nav = useNavigator();
+  const { wait } = useMounted();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const confetti = useMemo(() => new ConfettiController(), []);
+  const gameRef = useRef<TreasureGame | null>(null);
+  const game = (gameRef.current ??= TreasureGame.open(settings));
+  const lang = settings.locale;
+
+  // The clock, and a save whenever the screen goes away (or the page does).
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (game.tick()) redraw();
+    }, 1000);
+    const onHide = () => {
+      if (document.visibilityState === "hidden") game.save();
+    };
+    const onPageHide = () => game.save();
+    document.addEventListener("visibilitychange", onHide);
+    window.addEventListener("pagehide", onPageHide);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener("visibilitychange", onHide);
+      window.removeEventListener("pagehide", onPageHide);
+      game.save();
+    };
+  }, [game]);
+
+  const newGame = (mode?: TreasureMode) => {
+    game.newGame(mode);
+    redraw();
+  };
+
+  const showEnd = async (end: GameEnd, mode: TreasureMode) => {
+    if (end.kind === "lost") {
+      if (!(await wait(loseSheetMs))) return;
+      Sfx.play("lose");
+      Points.add(settings, end.points);
+      void showResultSheet(nav, {
+        title: l10n.treasureLose,
+        icon: fireIcon,
+        colors: [0xffff5c7a, 0xff8c3dff],
+        actionLabel: l10n.playAgain,
+        onAction: () => newGame(mode),
+      });
+      return;
+    }
+    confetti.fire();
+    Points.add(settings, end.points);
+    if (!(await wait(winSheetMs))) return;
+    const time = formatDuration(end.seconds);
+    void showResultSheet(nav, {
+      title: l10n.treasureWin,
+      subtitle: localizeDigits(end.level === undefined ? time : `${l10n.level(end.level)} · ${time}`, lang),
+      icon: checkBadgeIcon,
+      colors: [0xff2ecc71, 0xff14a38b],
+      actionLabel: end.level === undefined ? l10n.playAgain : l10n.nextLevel,
+      onAction: () => newGame(mode),
+    });
+  };
+
+  const respond = (feedback: Feedback | undefined) => {
+    if (!feedback) return;
+    Sfx.play(feedback.sound, { haptic: feedback.haptic });
+    redraw();
+    if (feedback.end) void showEnd(feedback.end, game.mode);
+  };
+
+  const tap = (cell: number) => respond(game.tap(cell));
+  const flag = (cell: number) => respond(game.flag(cell));
+  const spendDetector = () => {
+    const feedback = game.useDetector();
+    if (!feedback) return;
+    Sfx.play("coin");
+    Points.add(settings, detectorPoints);
+    respond(feedback);
+  };
+  const setFlagMode = (on: boolean) => {
+    Sfx.play("tap");
+    game.flagMode = on;
+    redraw();
+  };
+
+  const title = game.mode === TreasureMode.adventure ? localizeDigits(l10n.level(game.adventureLevel), lang) : l10n.gameTreasure;
+
+  return (
+    <Scaffold
+      title={title}
+      accent={0xff14a3b8}
+      actions={
+        <>
+          <HelpButton id="bomb" />
+          <BarButton
+            icon={refreshIcon}
+            label={l10n.newGame}
+            onTap={() => {
+              Sfx.play("tap");
+              newGame();
+            }}
+          />
+        </>
+      }
+    >
+      <div className="pn-tr">
+        <div className="pn-tr-modes">
+          {modes.map((mode) => (
+            <GlassButton
+              key={mode}
+              label={modeLabel(l10n, mode)}
+              icon={mode === TreasureMode.adventure ? mapIcon : undefined}
+              selected={game.mode === mode}
+              onTap={() => {
+                Sfx.play("tap");
+                newGame(mode);
+              }}
+            />
+          ))}
+        </div>
+        <div className="pn-tr-status">
+          <span data-testid="traps-left">
+            <Icon svg={bombIcon} size={22} color="#ff5c7a" />
+            {localizeDigits(l10n.trapsLeft(game.trapsLeft), lang)}
+          </span>
+          <span data-testid="clock">
+            <Icon svg={timerIcon} size={22} />
+            {localizeDigits(formatDuration(game.seconds), lang)}
+          </span>
+        </div>
+        <div className="pn-tr-board-area">
+          <BoardView game={game} lang={lang} onTap={tap} onLongPress={flag} />
+        </div>
+        <div className="pn-tr-actions">
+          <GlassButton label={l10n.digMode} icon={pickIcon} selected={!game.flagMode} onTap={() => setFlagMode(false)} />
+          <GlassButton label={l10n.flagMode} icon={flagIcon} selected={game.flagMode} onTap={() => setFlagMode(true)} />
+          <GlassButton
+            label={localizeDigits(`${l10n.detector} ${game.detectors}`, lang)}
+            icon={detectorIcon}
+            onTap={game.detectorEnabled ? spendDetector : undefined}
+          />
+        </div>
+      </div>
+      <Confetti controller={confetti} />
+    </Scaffold>
+  );
 }
