@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { packageLicenses } from "./scripts/licenses_plugin.ts";
 
 const appDir = fileURLToPath(new URL(".", import.meta.url));
@@ -8,7 +9,24 @@ const serverUrl = process.env.PLAYNEST_SERVER_URL ?? "http://localhost:8080";
 
 export default defineConfig({
   root: appDir,
-  plugins: [react(), packageLicenses(appDir)],
+  plugins: [
+    react(),
+    packageLicenses(appDir),
+    // The installable app: the shell, word lists, sounds and fonts are kept for offline play.
+    VitePWA({
+      registerType: "prompt",
+      injectRegister: false,
+      manifest: false,
+      filename: "sw.js",
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,woff2,wav,json,webmanifest}"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/mp\//, /^\/healthz/],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

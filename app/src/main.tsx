@@ -12,6 +12,10 @@ import { AdSlot, maybeShowInterstitial, SponsorBanner } from "./core/ad_views";
 import { resultSheetHooks } from "./core/result_sheet";
 import { Sfx } from "./core/sound";
 import { hubHooks } from "./hub/hub_hooks";
+import { Updates } from "./core/updates";
+import { checkForUpdatesManually, checkForUpdatesOnStart, listenForInstallFailures, setUpdateMessages, showPendingUpdate } from "./core/update_ui";
+import { webUpdate } from "./core/web_update";
+import { lookupAppLocalizations } from "./l10n/app_localizations";
 import { runStartupHooks } from "./core/startup";
 
 /** Reads and removes a start parameter, so a reload opens the hub. */
@@ -32,6 +36,16 @@ function connectAds(): void {
   resultSheetHooks.NativeAdSlot = () => <AdSlot placement="native" />;
 }
 
+/** The update check after the hub's first frame, the about dialog's button, the offer after a game. */
+function connectUpdates(settings: AppSettings): void {
+  setUpdateMessages(() => lookupAppLocalizations(settings.locale));
+  listenForInstallFailures();
+  void webUpdate.register();
+  hubHooks.checkForUpdatesOnStart = checkForUpdatesOnStart;
+  hubHooks.checkForUpdatesManually = checkForUpdatesManually;
+  hubHooks.showPendingUpdate = showPendingUpdate;
+}
+
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root")!);
   registerAppLicenses();
@@ -49,6 +63,8 @@ async function main(): Promise<void> {
   Sfx.init(settings);
   Ads.init(settings);
   connectAds();
+  Updates.init(settings);
+  connectUpdates(settings);
   runStartupHooks(settings);
   const initialGame = takeStartParameter(platform.startUri(), "game");
   const devPage = takeStartParameter(window.location.href, "dev");
