@@ -86,9 +86,9 @@ describe("downloadUpdate", () => {
   });
 
   it.each([
-    ["a digest that differs", () => packageUrl(), { expectedSha256: "0".repeat(64) }, "hashMismatch"],
-    ["a 404", () => `${base}/api/v1/apps/playnest/download/missing.apk`, {}, "network"],
-    ["nothing listening", () => "http://127.0.0.1:9/p.apk", {}, "network"],
+    ["a digest that differs", (): string => packageUrl(), { expectedSha256: "0".repeat(64) }, "hashMismatch"],
+    ["a 404", (): string => `${base}/api/v1/apps/playnest/download/missing.apk`, {}, "network"],
+    ["nothing listening", (): string => "http://127.0.0.1:9/p.apk", {}, "network"],
   ] as const)("deletes the file and reports %s", async (_name, url, extra, kind) => {
     const { api, files } = memoryFiles();
     const failure = await downloadUpdate(url(), { files: api, isCancelled: () => false, onProgress: () => {}, ...extra }).catch((e) => e);
