@@ -1,3 +1,4 @@
+// Run with tsx (npm run bench), which also loads the games' TypeScript modules.
 // Prints the figures the app is held to: the initial download of the built app
 // (gzip), how soon the hub is painted in headless Chromium, and the relay's.
 import { readFileSync } from "node:fs";
@@ -6,6 +7,8 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { runRelayBenchmark } from "./bench_relay.mjs";
+import { benchSudoku } from "./bench_sudoku.ts";
+import { benchTicTacToe } from "./bench_ttt.ts";
 import { findChromium } from "./find_chromium.mjs";
 import { startServer } from "./start_server.mjs";
 
@@ -21,6 +24,10 @@ function initialAssets() {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// The games' own work, in Node.
+benchTicTacToe();
+await benchSudoku();
 
 const assets = initialAssets();
 console.log(`initial JavaScript: ${kb(assets.js)} gzip (goal ≤ 150 KB)`);

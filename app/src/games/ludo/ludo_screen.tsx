@@ -1,8 +1,203 @@
-import type { OnlineSession } from "../../online/online_session";
-import { gameById } from "../game_registry";
-import PlaceholderScreen from "../placeholder_screen";
+import dieIcon from "@material-symbols/svg-400/rounded/casino.svg?raw";
+import replayIcon from "@material-symbols/svg-400/rounded/replay.svg?raw";
+import settingsIcon from "@material-symbols/svg-400/rounded/settings.svg?raw";
+import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
+import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
+import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from "react";
+import { useAppSettings, useL10n } from "../../core/app_scope";
+import { GlassButton } from "../../core/controls";
+import { DiceController } from "../../core/dice";
+import { Confetti, ConfettiController } from "../../core/effects";
+import { HelpButton } from "../../core/help_pages";
+import { useLatest, useMounted } from "../../core/lifecycle";
+import { useNavigator } from "../../core/navigator";
+import { playerColorName, playerColors, SlotKind } from "../../core/players";
+import { Points } from "../../core/points";
+import { showResultSheet } from "../../core/result_sheet";
+import { BarButton, Scaffold } from "../../core/scaffold";
+import { Sfx } from "../../core/sound";
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import { OnlineButton } from "../../online/online_button";
+import { onlineSeatColor } from "../../online/online_games";
+import { OnlineStatus, type OnlineSession } from "../../online/online_session";
+import { LudoController, type LudoResult } from "./ludo_controller";
+import { tokenPlaces, yardOnly } from "./ludo_layout";
+import { LudoBoardView, LudoControls, LudoSetup } from "./ludo_views";
+import "./ludo.css";
 
-/** Until this game's own screen lands, its page says it is on the way. */
+const accent = 0xffff3d5a;
+const sheetEnd = 0xff8c3dff;
+const rematchGradient = [0xffff3d5a, 0xffff7a59] as const;
+const noSession = { subscribe: () => () => {}, getVersion: () => 0 };
+
+/** The colour index (0…3) a room seat plays. */
+function colorIndexOf(session: OnlineSession, seat: number): number {
+  const i = playerColors.indexOf(onlineSeatColor(session, seat));
+  return i < 0 ? seat : i;
+}
+
+/** Ludo for two to four seats on one phone, or online with a session. */
 export default function LudoScreen({ session }: { session?: OnlineSession }) {
-  return <PlaceholderScreen game={gameById("ludo")} onlineId="ludo" session={session} />;
+  const l10n = useL10n();
+  const settings = useAppSettings();
+  const nav = useNavigator();
+  const { isMounted, wait } = useMounted();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const confetti = useMemo(() => new ConfettiController(), []);
+  const dice = useMemo(() => new DiceController(), []);
+  useSyncExternalStore(session?.subscribe ?? noSession.subscribe, session?.getVersion ?? noSession.getVersion);
+
+  const onFinished = useLatest((r: LudoResult) => {
+    if (r.won) {
+      confetti.fire();
+      void settings.increment("wins_ludo");
+    }
+    Points.add(settings, r.points);
+    const winnerName = playerColorName(l10n, r.winner);
+    const colors = [playerColors[r.winner]!, sheetEnd] as const;
+    if (session) {
+      void showResultSheet(nav, {
+        title: r.won ? l10n.youWin : l10n.playerWins(session.nameOf(ctrl.seatOf(r.winner))),
+        colors,
+        icon: r.won ? trophyIcon : dieIcon,
+        actionLabel: l10n.rematch,
+        // The round of the game just played: a late tap after someone else's rematch is ignored.
+        onAction: () => session.send({ rematch: true, round: r.round }),
+      });
+      return;
+    }
+    void showResultSheet(nav, {
+      title: r.solo ? (r.won ? l10n.youWin : l10n.youLose) : l10n.playerWins(winnerName),
+      subtitle: r.solo ? l10n.playerWins(winnerName) : undefined,
+      colors,
+      icon: r.won ? trophyIcon : robotIcon,
+      actionLabel: l10n.playAgain,
+      onAction: () => ctrl.start(),
+    });
+  });
+
+  const ctrlRef = useRef<LudoController | null>(null);
+  const ctrl = (ctrlRef.current ??= new LudoController(
+    {
+      wait,
+      isOpen: isMounted,
+      roll: (forced) => dice.roll(forced),
+      play: (sound, haptic) => Sfx.play(sound, { haptic }),
+      changed: redraw,
+      finished: (r) => onFinished.current(r),
+    },
+    settings,
+    session && {
+      seat: session.seat,
+      colorOf: (seat) => colorIndexOf(session, seat),
+      send: (data) => session.send(data),
+    },
+  ));
+
+  // Offline: take back the saved table. Online: seat the room, replay what happened, then follow.
+  useEffect(() => {
+    if (!session) {
+      ctrl.restore();
+      redraw();
+      // A restored game whose turn is the computer's carries on by itself.
+      const frame = requestAnimationFrame(() => void ctrl.maybeComputer());
+      return () => cancelAnimationFrame(frame);
+    }
+    ctrl.startOnline(session.players, session.config);
+    let status = session.status;
+    const unlisten = session.subscribe(() => {
+      if (status === OnlineStatus.reconnecting && session.status === OnlineStatus.playing) ctrl.onReconnected();
+      status = session.status;
+    });
+    for (const move of session.history) void ctrl.enqueue(move);
+    const unsubscribe = session.moves.listen((move) => void ctrl.enqueue(move));
+    return () => {
+      unsubscribe();
+      unlisten();
+      session.close();
+    };
+    // Runs once: the screen owns its controller and session for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const lang = settings.locale;
+  const game = ctrl.game;
+  const places = tokenPlaces(game ?? yardOnly(ctrl.active));
+  const choices = new Set(ctrl.choices.map((m) => ctrl.turn * 4 + m.token));
+
+  return (
+    <Scaffold
+      title={l10n.gameLudo}
+      accent={accent}
+      actions={
+        <>
+          <HelpButton id="ludo" />
+          {!session && <OnlineButton game="ludo" />}
+          {!session && game && (
+            <BarButton
+              icon={settingsIcon}
+              label={l10n.newGame}
+              onTap={() => {
+                Sfx.play("tap");
+                ctrl.leave();
+              }}
+            />
+          )}
+        </>
+      }
+    >
+      <div className="pn-ludo" data-busy={ctrl.busy} data-turn={game ? ctrl.turn : undefined}>
+        <div className="pn-ludo-board-area">
+          <LudoBoardView
+            places={places}
+            slots={ctrl.slots}
+            choices={choices}
+            onTapToken={(seat, token) => ctrl.tapToken(seat, token)}
+            lang={lang}
+          />
+        </div>
+        {game ? (
+          <LudoControls
+            turn={ctrl.turn}
+            computer={!session && ctrl.slots[ctrl.turn] !== SlotKind.human}
+            status={statusText(l10n, ctrl, session)}
+            dice={dice}
+            canRoll={ctrl.canRoll}
+            onTapDice={() => ctrl.tapDice()}
+          />
+        ) : session ? (
+          <GlassButton
+            label={l10n.rematch}
+            icon={replayIcon}
+            gradient={rematchGradient}
+            className="pn-ludo-start"
+            onTap={() => session.send({ rematch: true, round: ctrl.round })}
+          />
+        ) : (
+          <LudoSetup
+            slots={ctrl.slots}
+            smart={ctrl.smart}
+            easyStart={ctrl.easyStart}
+            lang={lang}
+            onSlots={(slots) => ctrl.setSlots(slots)}
+            onToggleSmart={() => ctrl.toggleSmart()}
+            onToggleEasyStart={() => ctrl.toggleEasyStart()}
+            onStart={() => ctrl.start()}
+          />
+        )}
+      </div>
+      <Confetti controller={confetti} />
+    </Scaffold>
+  );
+}
+
+function statusText(l10n: AppLocalizations, ctrl: LudoController, session: OnlineSession | undefined): string {
+  if (ctrl.message) return l10n[ctrl.message];
+  if (!session) return ctrl.humanTurn ? l10n.turnOf(playerColorName(l10n, ctrl.turn)) : l10n.computerThinking;
+  if (session.status === OnlineStatus.reconnecting) return l10n.reconnecting;
+  if (ctrl.myTurn) return l10n.yourTurn;
+  const seat = ctrl.seatOf(ctrl.turn);
+  const name = session.nameOf(seat);
+  const player = session.players[seat];
+  return player && !player.online ? l10n.playerOffline(name) : l10n.opponentTurn(name);
 }
