@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { runRelayBenchmark } from "./bench_relay.mjs";
+import { benchPlane } from "./bench_plane.ts";
 import { benchSudoku } from "./bench_sudoku.ts";
 import { benchTicTacToe } from "./bench_ttt.ts";
 import { findChromium } from "./find_chromium.mjs";
@@ -28,6 +29,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 // The games' own work, in Node.
 benchTicTacToe();
 await benchSudoku();
+await benchPlane();
 
 const assets = initialAssets();
 console.log(`initial JavaScript: ${kb(assets.js)} gzip (goal ≤ 150 KB)`);

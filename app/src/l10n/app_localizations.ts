@@ -186,6 +186,8 @@ export interface AppLocalizations {
   readonly version: string;
   /** tooltip of the sound toggle */
   readonly sound: string;
+  /** label of the river flight's pause button */
+  readonly pause: string;
 }
 
 import { AppLocalizationsAr } from "./app_localizations_ar";

@@ -179,4 +179,5 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly viewLicenses = "عرض التراخيص";
   readonly version = "الإصدار";
   readonly sound = "الصوت";
+  readonly pause = "إيقاف";
 }

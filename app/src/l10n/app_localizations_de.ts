@@ -179,4 +179,5 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly viewLicenses = "Lizenzen anzeigen";
   readonly version = "Version";
   readonly sound = "Ton";
+  readonly pause = "Pause";
 }

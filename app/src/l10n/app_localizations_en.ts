@@ -179,4 +179,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly viewLicenses = "View licenses";
   readonly version = "Version";
   readonly sound = "Sound";
+  readonly pause = "Pause";
 }

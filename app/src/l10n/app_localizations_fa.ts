@@ -179,4 +179,5 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly viewLicenses = "مشاهدهٔ مجوزها";
   readonly version = "نسخه";
   readonly sound = "صدا";
+  readonly pause = "توقف";
 }

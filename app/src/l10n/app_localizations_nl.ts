@@ -179,4 +179,5 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly viewLicenses = "Licenties bekijken";
   readonly version = "Versie";
   readonly sound = "Geluid";
+  readonly pause = "Pauzeren";
 }

@@ -179,4 +179,5 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly viewLicenses = "Lisansları görüntüle";
   readonly version = "Sürüm";
   readonly sound = "Ses";
+  readonly pause = "Duraklat";
 }

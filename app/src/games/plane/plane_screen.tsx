@@ -1,7 +1,216 @@
-import { gameById } from "../game_registry";
-import PlaceholderScreen from "../placeholder_screen";
+import pauseIcon from "@material-symbols/svg-400/rounded/pause.svg?raw";
+import { useEffect, useMemo, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from "react";
+import { useL10n, useReadAppSettings } from "../../core/app_scope";
+import { fitCanvas } from "../../core/canvas";
+import { HelpButton } from "../../core/help_pages";
+import { Points } from "../../core/points";
+import { BarButton, Scaffold } from "../../core/scaffold";
+import { Sfx } from "../../core/sound";
+import { Phase, PlaneGame } from "./plane_game";
+import { WorldPainter } from "./plane_painter";
+import { FireButton, Hud, Overlay } from "./plane_views";
+import "./plane.css";
 
-/** Until this game's own screen lands, its page says it is on the way. */
+/** requestAnimationFrame as a start/stop ticker; it hands each frame its timestamp. */
+class FrameTicker {
+  private id = 0;
+  private running = false;
+
+  constructor(private readonly onFrame: (ms: number) => void) {}
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.id = requestAnimationFrame(this.frame);
+  }
+
+  stop(): void {
+    this.running = false;
+    cancelAnimationFrame(this.id);
+  }
+
+  private readonly frame = (ms: number) => {
+    if (!this.running) return;
+    // Asked for first, so a frame that stops the ticker cancels it.
+    this.id = requestAnimationFrame(this.frame);
+    this.onFrame(ms);
+  };
+}
+
+/** How far a finger moves before a press becomes a drag, and how long it rests before it counts as a tap. */
+const dragSlop = 10;
+const tapDelayMs = 100;
+
+/**
+ * One finger over the river: resting (or lifting quickly) steers towards its
+ * column; moving it past the slop is a drag that steers sideways and sets the
+ * speed by its height. Other fingers are ignored, so a thumb can stay on fire.
+ */
+class Steering {
+  private pointer: number | undefined;
+  private startX = 0;
+  private startY = 0;
+  private lastX = 0;
+  private dragging = false;
+  private tapTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly game: PlaneGame) {}
+
+  down(e: ReactPointerEvent<HTMLElement>): void {
+    if (this.pointer !== undefined) return;
+    this.pointer = e.pointerId;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    const box = e.currentTarget.getBoundingClientRect();
+    this.startX = this.lastX = e.clientX;
+    this.startY = e.clientY;
+    this.dragging = false;
+    const x = e.clientX - box.left;
+    this.tapTimer = setTimeout(() => {
+      this.tapTimer = undefined;
+      this.game.tapDown(x, box.width);
+    }, tapDelayMs);
+  }
+
+  move(e: ReactPointerEvent<HTMLElement>): void {
+    if (e.pointerId !== this.pointer) return;
+    const box = e.currentTarget.getBoundingClientRect();
+    if (!this.dragging) {
+      if (Math.hypot(e.clientX - this.startX, e.clientY - this.startY) < dragSlop) return;
+      this.dragging = true;
+      this.cancelTap();
+      this.game.dragStart(e.clientY - box.top);
+    }
+    this.game.dragUpdate(e.clientX - this.lastX, e.clientY - box.top, box.width, box.height);
+    this.lastX = e.clientX;
+  }
+
+  up(e: ReactPointerEvent<HTMLElement>): void {
+    if (e.pointerId !== this.pointer) return;
+    this.pointer = undefined;
+    if (this.tapTimer !== undefined) {
+      // A quick tap still steers to where it landed.
+      this.cancelTap();
+      if (!this.dragging) {
+        const box = e.currentTarget.getBoundingClientRect();
+        this.game.tapDown(this.startX - box.left, box.width);
+      }
+    }
+    if (this.dragging) this.game.dragEnd();
+    this.dragging = false;
+  }
+
+  cancelTap(): void {
+    if (this.tapTimer !== undefined) clearTimeout(this.tapTimer);
+    this.tapTimer = undefined;
+  }
+}
+
+/** The river, repainted whenever the game changes and when its box is resized. */
+function WorldCanvas({ game }: { game: PlaneGame }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const painter = new WorldPainter();
+    const draw = () => {
+      const fit = fitCanvas(canvas);
+      if (fit) painter.paint(fit.ctx, fit.width, fit.height, game.shownWorld, game.time);
+    };
+    const unsubscribe = game.subscribe(draw);
+    const resize = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(draw);
+    resize?.observe(canvas);
+    draw();
+    return () => {
+      unsubscribe();
+      resize?.disconnect();
+    };
+  }, [game]);
+  return <canvas ref={ref} className="pn-plane-canvas" data-testid="plane-canvas" />;
+}
+
+/** Der Edivez: the river flight. */
 export default function PlaneScreen() {
-  return <PlaceholderScreen game={gameById("plane")} />;
+  const l10n = useL10n();
+  const settings = useReadAppSettings();
+  const lang = settings.locale;
+  const { game, ticker, steering } = useMemo(() => {
+    let frames: FrameTicker | undefined;
+    const g = new PlaneGame(settings, {
+      startTicker: () => frames?.start(),
+      stopTicker: () => frames?.stop(),
+      play: (sound, haptic = false) => Sfx.play(sound, { haptic }),
+      addPoints: (amount) => Points.add(settings, amount),
+    });
+    frames = new FrameTicker((ms) => g.tick(ms));
+    return { game: g, ticker: frames, steering: new Steering(g) };
+  }, [settings]);
+  useSyncExternalStore(game.subscribe, () => game.uiVersion);
+
+  useEffect(() => {
+    const onVisibility = () => game.lifecycleChanged(document.visibilityState === "visible");
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      ticker.stop();
+      steering.cancelTap();
+    };
+  }, [game, ticker, steering]);
+
+  const phase = game.phase;
+  const playing = phase === Phase.playing;
+
+  return (
+    <Scaffold
+      title={l10n.gamePlane}
+      accent={0xff3fd0ff}
+      actions={
+        <>
+          <HelpButton id="plane" />
+          {playing && (
+            <BarButton
+              icon={pauseIcon}
+              label={l10n.pause}
+              onTap={() => {
+                Sfx.play("tap");
+                game.pause();
+              }}
+            />
+          )}
+        </>
+      }
+    >
+      <div className="pn-plane" data-phase={["menu", "playing", "paused", "over"][phase]}>
+        <div
+          className="pn-plane-touch"
+          onPointerDown={(e) => steering.down(e)}
+          onPointerMove={(e) => steering.move(e)}
+          onPointerUp={(e) => steering.up(e)}
+          onPointerCancel={(e) => steering.up(e)}
+          onContextMenu={(e) => e.preventDefault()}
+        >
+          <WorldCanvas game={game} />
+        </div>
+        {game.world && phase !== Phase.menu && <Hud game={game} l10n={l10n} lang={lang} />}
+        {!playing && (
+          <Overlay
+            game={game}
+            l10n={l10n}
+            lang={lang}
+            actions={{
+              onDifficulty: (d) => {
+                Sfx.play("tap");
+                game.setDifficulty(d);
+              },
+              onStart: (fromCheckpoint) => game.start(fromCheckpoint),
+              onResume: () => {
+                Sfx.play("tap");
+                game.resume();
+              },
+            }}
+          />
+        )}
+        {playing && <FireButton game={game} />}
+      </div>
+    </Scaffold>
+  );
 }
