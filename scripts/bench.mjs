@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { runRelayBenchmark } from "./bench_relay.mjs";
+import { benchChess } from "./bench_chess.ts";
 import { benchPlane } from "./bench_plane.ts";
 import { benchSudoku } from "./bench_sudoku.ts";
 import { benchTicTacToe } from "./bench_ttt.ts";
@@ -30,6 +31,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 benchTicTacToe();
 await benchSudoku();
 await benchPlane();
+await benchChess();
 
 const assets = initialAssets();
 console.log(`initial JavaScript: ${kb(assets.js)} gzip (goal ≤ 150 KB)`);

@@ -27,7 +27,7 @@ test("two phones: one creates a room, the other joins by its code, Start opens t
 
   await openLobby(host);
   await host.getByLabel("Your name").fill("Sara");
-  await host.getByRole("button", { name: "4×4" }).click();
+  await host.locator(".pn-lobby").getByRole("button", { name: "4×4" }).click();
   await host.getByRole("button", { name: "Create room" }).click();
   const code = (await host.getByTestId("room-code").textContent())!;
   expect(code).toMatch(/^[A-Z2-9]{5}$/);

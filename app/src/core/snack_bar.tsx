@@ -1,8 +1,9 @@
 import { toast, Toaster } from "sonner";
 
-/** Shows a short floating message at the bottom of the screen. */
-export function showSnackBar(text: string): void {
-  toast(text);
+/** Shows a short floating message at the bottom of the screen; `replace` clears the ones before it. */
+export function showSnackBar(text: string, options: { durationMs?: number; replace?: boolean } = {}): void {
+  if (options.replace) toast.dismiss();
+  toast(text, options.durationMs ? { duration: options.durationMs } : undefined);
 }
 
 /** The one place snack bars appear; mounted once by the app root. */

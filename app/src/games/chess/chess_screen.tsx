@@ -1,8 +1,163 @@
+import groupIcon from "@material-symbols/svg-400/rounded/group.svg?raw";
+import handshakeIcon from "@material-symbols/svg-400/rounded/handshake.svg?raw";
+import pawnIcon from "@material-symbols/svg-400/rounded/chess_pawn.svg?raw";
+import pawnFillIcon from "@material-symbols/svg-400/rounded/chess_pawn-fill.svg?raw";
+import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
+import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
+import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
+import undoIcon from "@material-symbols/svg-400/rounded/undo.svg?raw";
+import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from "react";
+import { useAppSettings, useL10n } from "../../core/app_scope";
+import type { Argb } from "../../core/colors";
+import { GlassButton } from "../../core/controls";
+import { Confetti, ConfettiController, FadeText } from "../../core/effects";
+import { HelpButton } from "../../core/help_pages";
+import { useLatest, useMounted } from "../../core/lifecycle";
+import { useNavigator } from "../../core/navigator";
+import { Points } from "../../core/points";
+import { showResultSheet } from "../../core/result_sheet";
+import { BarButton, Scaffold } from "../../core/scaffold";
+import { showSnackBar } from "../../core/snack_bar";
+import { Sfx } from "../../core/sound";
+import { OnlineButton } from "../../online/online_button";
 import type { OnlineSession } from "../../online/online_session";
-import { gameById } from "../game_registry";
-import PlaceholderScreen from "../placeholder_screen";
+import { capturedOf, ChessController, resultTitle, statusText, type ChessHost } from "./chess_controller";
+import { CapturedRow, ChessBoardView, askPromotion } from "./chess_views";
+import { chessMoveOnWorker } from "./chess_worker_task";
+import "./chess.css";
 
-/** Until this game's own screen lands, its page says it is on the way. */
+const noSession = { subscribe: () => () => {}, getVersion: () => 0 };
+const wonColors: [Argb, Argb] = [0xffffc93c, 0xffb07a4f];
+const greyColors: [Argb, Argb] = [0xff6b6591, 0xff3f3a66];
+
+/** Chess against the computer at four levels, two on one phone, or online with a session. */
 export default function ChessScreen({ session }: { session?: OnlineSession }) {
-  return <PlaceholderScreen game={gameById("chess")} onlineId="chess" session={session} />;
+  const l10n = useL10n();
+  const settings = useAppSettings();
+  const nav = useNavigator();
+  const { isMounted, wait } = useMounted();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const confetti = useMemo(() => new ConfettiController(), []);
+  const latest = useLatest({ l10n, nav });
+  const stopWorkers = useRef(new AbortController());
+  useSyncExternalStore(session?.subscribe ?? noSession.subscribe, session?.getVersion ?? noSession.getVersion);
+
+  const controllerRef = useRef<{ c: ChessController; replayed: number } | null>(null);
+  if (controllerRef.current === null) {
+    const host: ChessHost = {
+      getString: (key) => settings.getString(key),
+      setString: (key, value) => void settings.setString(key, value),
+      runAi: (moves, level) => chessMoveOnWorker(moves, level, stopWorkers.current.signal),
+      wait,
+      isMounted,
+      now: () => performance.now(),
+      sound: (sound, haptic = false) => Sfx.play(sound, { haptic }),
+      addPoints: (amount) => Points.add(settings, amount),
+      countWin: () => void settings.increment("wins_chess"),
+      confetti: () => confetti.fire(),
+      toastCheck: () => {
+        showSnackBar(latest.current.l10n.check, { durationMs: 900, replace: true });
+      },
+      pickPromotion: (moves) => askPromotion(latest.current.nav, latest.current.l10n, moves, c.game.position.whiteToMove),
+      showResult: (end) => {
+        const { l10n: texts, nav: navigator } = latest.current;
+        const won = end.decisive && end.won;
+        void showResultSheet(navigator, {
+          title: resultTitle(texts, end),
+          subtitle: end.decisive ? texts.checkmate : undefined,
+          colors: won ? wonColors : greyColors,
+          icon: !end.decisive ? handshakeIcon : won ? trophyIcon : robotIcon,
+          actionLabel: session ? texts.rematch : texts.newGame,
+          onAction: () => (session ? session.send({ reset: true, round: end.round }) : c.newGame()),
+        });
+      },
+      send: (data) => session?.send(data),
+      changed: redraw,
+    };
+    const online = session ? { seat: session.seat, hostWhite: session.config.hostWhite !== false } : undefined;
+    const c = new ChessController(host, online);
+    // What happened in the room before this screen opened is applied at once and without sound.
+    if (session) for (const move of session.history) c.onOnlineMove(move, true);
+    c.rebuildIds();
+    controllerRef.current = { c, replayed: session?.history.length ?? 0 };
+  }
+  const { c } = controllerRef.current;
+
+  useEffect(() => {
+    const workers = stopWorkers.current;
+    if (!session) {
+      // A restored game, or a new one with the person as Black, goes on with the computer's move.
+      const frame = requestAnimationFrame(() => void c.maybeAi());
+      return () => {
+        cancelAnimationFrame(frame);
+        workers.abort();
+      };
+    }
+    // Moves that arrived between the first render and now are new ones.
+    const history = session.history;
+    for (let i = controllerRef.current!.replayed; i < history.length; i++) c.onOnlineMove(history[i]!);
+    const unsubscribe = session.moves.listen((move) => c.onOnlineMove(move));
+    redraw();
+    return () => {
+      unsubscribe();
+      workers.abort();
+      session.close();
+    };
+    // Runs once: the screen owns its controller and session for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const levels = [l10n.beginner, l10n.easy, l10n.medium, l10n.hard];
+  const flipped = c.flipped;
+
+  return (
+    <Scaffold
+      title={l10n.gameChess}
+      accent={0xffb07a4f}
+      actions={
+        <>
+          <HelpButton id="chess" />
+          {!session && <OnlineButton game="chess" />}
+          {!session && <BarButton icon={refreshIcon} label={l10n.newGame} onTap={() => c.newGame()} />}
+        </>
+      }
+    >
+      <div className="pn-chess">
+        {!session && (
+          <div className="pn-chess-setup">
+            <div className="pn-chess-row">
+              <GlassButton label={l10n.vsComputer} icon={robotIcon} selected={c.vsAi} onTap={() => c.newGame({ vsAi: true })} />
+              <GlassButton label={l10n.twoPlayers} icon={groupIcon} selected={!c.vsAi} onTap={() => c.newGame({ vsAi: false })} />
+              {c.vsAi && (
+                <GlassButton
+                  label={c.white ? l10n.playWhite : l10n.playBlack}
+                  icon={c.white ? pawnIcon : pawnFillIcon}
+                  onTap={() => c.newGame({ white: !c.white })}
+                />
+              )}
+            </div>
+            {c.vsAi && (
+              <div className="pn-chess-row">
+                {levels.map((label, level) => (
+                  <GlassButton key={level} label={label} selected={c.level === level} onTap={() => c.newGame({ level })} />
+                ))}
+              </div>
+            )}
+          </div>
+        )}
+        <div className="pn-chess-stage">
+          <div className="pn-chess-table">
+            <CapturedRow codes={capturedOf(c.game, !flipped)} white={!flipped} />
+            <ChessBoardView c={c} onTap={(square) => c.tapSquare(square)} />
+            <CapturedRow codes={capturedOf(c.game, flipped)} white={flipped} />
+            <div className="pn-chess-footer">
+              <FadeText text={statusText(l10n, c, session)} className="pn-chess-status" />
+              {!session && <GlassButton label={l10n.undo} icon={undoIcon} onTap={c.canUndo ? () => c.undo() : undefined} />}
+            </div>
+          </div>
+        </div>
+      </div>
+      <Confetti controller={confetti} />
+    </Scaffold>
+  );
 }
