@@ -92,9 +92,12 @@ async function benchPainter(): Promise<void> {
   }
   const code = await bundlePainter();
   const { chromium } = await import("@playwright/test");
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--enable-precise-memory-info", "--js-flags=--expose-gc"],
+  });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
     const page = await context.newPage();
     await page.setContent(`<body style="margin:0"><canvas style="display:block;width:390px;height:788px"></canvas></body>`);
     await page.addScriptTag({ content: code });
@@ -112,8 +115,8 @@ async function benchPainter(): Promise<void> {
         for (let i = 0; i < frames; i++) {
           const ch = world.channelAt(world.planeY + 0.25, world.planeX);
           world.targetX = (ch.left + ch.right) / 2;
-          world.update(1 / 60);
           const start = performance.now();
+          world.update(1 / 60);
           const fit = lib.fitCanvas(canvas);
           painter.paint(fit.ctx, fit.width, fit.height, world, i / 60);
           // Reading one pixel makes the canvas rasterise what was drawn.
@@ -123,13 +126,20 @@ async function benchPainter(): Promise<void> {
         times.sort((a, b) => a - b);
         return { median: times[Math.floor(times.length / 2)], p99: times[Math.floor(times.length * 0.99)] };
       };
+      const heap = () => { if (window.gc) window.gc(); return performance.memory ? performance.memory.usedJSHeapSize : NaN; };
       run(120, true);
-      return { drawn: run(900, false), rastered: run(900, true), dpr: devicePixelRatio };
-    })()`)) as { drawn: Figures; rastered: Figures; dpr: number };
+      const before = heap();
+      // A scripted minute of flight at 60 frames a second.
+      const rastered = run(3600, true);
+      const after = heap();
+      return { drawn: run(900, false), rastered, dpr: devicePixelRatio, before, after };
+    })()`)) as { drawn: Figures; rastered: Figures; dpr: number; before: number; after: number };
     const ms = (v: number) => `${v.toFixed(2)} ms`;
-    console.log(`  painter on a 390×788 canvas at ${figures.dpr}× in headless Chromium (software), 900 frames:`);
-    console.log(`    drawing calls    median ${ms(figures.drawn.median)}, p99 ${ms(figures.drawn.p99)}`);
-    console.log(`    with rasterising median ${ms(figures.rastered.median)}, p99 ${ms(figures.rastered.p99)}`);
+    const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
+    console.log(`  update + paint on a 390×788 canvas at ${figures.dpr}× in headless Chromium (software rendering):`);
+    console.log(`    60 s flight, 3600 frames, rasterised: median ${ms(figures.rastered.median)}, p99 ${ms(figures.rastered.p99)} (goal: median < 4 ms, p99 < 8 ms)`);
+    console.log(`    drawing calls only, 900 frames:       median ${ms(figures.drawn.median)}, p99 ${ms(figures.drawn.p99)}`);
+    console.log(`    JavaScript heap before and after the minute: ${mb(figures.before)} → ${mb(figures.after)} (goal: flat)`);
   } finally {
     await browser.close();
   }

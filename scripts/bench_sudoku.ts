@@ -1,7 +1,7 @@
 // Times puzzle generation at each level, as the worker runs it.
 import { generateSudokuTask, givensOf, levelNames, sudokuLevels } from "../app/src/games/sudoku/sudoku_generator.ts";
 
-const runs = 15;
+const runs = 50;
 
 export async function benchSudoku(): Promise<void> {
   console.log(`sudoku generation per level (${runs} runs each, on the worker in the app)`);
