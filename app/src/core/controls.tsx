@@ -106,7 +106,10 @@ export function GameBackground({ children, accent = defaultAccent }: { children?
         const theta = (2 * Math.PI * k) / keyframeCount;
         frames.push({ transform: `translate(${glow.x(theta) * 100}%, ${glow.y(theta) * 100}%)` });
       }
-      return el.animate(frames, { duration: loopMs, iterations: Infinity, easing: "linear" });
+      const animation = el.animate(frames, { duration: loopMs, iterations: Infinity, easing: "linear" });
+      // Cancelling on unmount rejects `finished`; nobody waits for it.
+      animation.finished?.catch(() => {});
+      return animation;
     });
     return () => running.forEach((a) => a?.cancel());
   }, []);

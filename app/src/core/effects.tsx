@@ -113,6 +113,7 @@ export function Shake({ trigger, children }: { trigger: number; children: ReactN
     const el = ref.current;
     if (trigger === 0 || !el || typeof el.animate !== "function") return;
     const animation = el.animate(shakeFrames, { duration: 420, easing: "linear" });
+    animation.finished?.catch(() => {});
     return () => animation.cancel();
   }, [trigger]);
   return (
