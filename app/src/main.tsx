@@ -4,7 +4,7 @@ import "./styles.css";
 import { createRoot } from "react-dom/client";
 import { PlaynestApp } from "./app";
 import { AppSettings } from "./core/app_settings";
-import { registerAppLicenses } from "./core/licenses";
+import { registerAppLicenses, registerLicenses } from "./core/licenses";
 import { initPlatform } from "./core/platform";
 import { PreferencesStore } from "./core/preferences";
 import { Ads } from "./core/ads";
@@ -49,6 +49,7 @@ function connectUpdates(settings: AppSettings): void {
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root")!);
   registerAppLicenses();
+  registerLicenses(async () => [(await import("./games/words/word_licenses")).wordListLicenseEntry]);
   const platform = await initPlatform();
   void platform.lockPortrait();
   let prefs: PreferencesStore;

@@ -1,0 +1,271 @@
+/*
+ * Builds the word lists of the word games, app/public/assets/words/:
+ *   <lang>.json        [[word, clue], …] — the authored clue file, checked and normalised
+ *   <lang>_extra.json  [word, …] — common words the letter wheel also accepts
+ *   SOURCES.md         where every word comes from, with the licences
+ * for the word languages fa, en, de, tr, ar and nl.
+ *
+ * Run from the repository root:
+ *   npx tsx app/scripts/build_words.ts               build all six, report each
+ *   npx tsx app/scripts/build_words.ts --lang=de     build and report German only
+ *   npx tsx app/scripts/build_words.ts --check       write nothing: check the clue files, and that the
+ *                                                    shipped lists are what they give and keep the rules
+ *   npx tsx app/scripts/build_words.ts --strict      fail on any language, finished or not
+ *   npx tsx app/scripts/build_words.ts --verbose     list every failing entry, not only the first 25
+ * While writing a language's clues, build and check it alone:
+ *   npx tsx app/scripts/build_words.ts --lang=de --strict
+ * The tests run the same checks on the shipped lists:
+ *   npx vitest run --project app app/scripts/build_words.test.ts
+ *
+ * Exit code: 1 when a language of `finishedLanguages` (scripts/words/checks.ts)
+ * fails a check — with --strict, when any built language does; 0 otherwise.
+ * A language that is not finished yet is still built from what its clue file
+ * holds, so the app always has a list to load.
+ *
+ * Clue files, app/scripts/words/<lang>_clues.tsv, UTF-8: one entry a line,
+ * the word, one tab, the clue. Lines that are blank or start with "#" are
+ * skipped. Order matters: it is the list's order in the game.
+ *   apple<TAB>A fruit that keeps the doctor away
+ * - The word is a common, everyday word, no name, no abbreviation, nothing
+ *   offensive; written as usual (any case, diacritics allowed): the build
+ *   stores it as `normalizeWord` gives it.
+ * - After normalising it has 3 to 8 letters, all on the language's keyboard,
+ *   and the open-source dictionary of the language holds it as an ordinary
+ *   word (lower case; German nouns with their capital).
+ * - The clue is one short sentence or phrase in the same language that a
+ *   player can solve, never with the word or its stem. The build refuses a
+ *   clue with a word that contains the answer or starts with the answer less
+ *   its last letter (for answers of six letters or more, and of five ending
+ *   in a vowel): HOUSE in "housing", DANCE in "dancing". Other stems (BAKER
+ *   in "bakes") are the writer's to avoid.
+ * - A finished file has at least 600 entries, at least 250 of five letters,
+ *   and at least 10 of each other length from 3 to 8. When it is done, add
+ *   the language to `finishedLanguages`.
+ * Entries that break a rule are reported by line and left out of the list.
+ *
+ * app/scripts/words/<lang>_exclude.txt: words kept out of the extra list
+ * (and refused in the clue file): names, abbreviations and rude words that
+ * the open lists let through. Separated by spaces or lines; "#" starts a comment.
+ */
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { extraListPath, normalizeWord, WordBank, wordListPath } from "../src/games/words/word_bank.ts";
+import { checkCounts, checkExtra, checkPairs, finishedLanguages, parseClueFile, type MainListContext } from "./words/checks.ts";
+import { extraLimit, extraWords } from "./words/extra_words.ts";
+import {
+  frequencyWords,
+  languageSources,
+  offensiveSource,
+  offensiveWords,
+  packageVersion,
+  SourceDictionary,
+  wordLanguages,
+  type WordLanguage,
+} from "./words/sources.ts";
+
+export const scriptsDir = fileURLToPath(new URL("./words/", import.meta.url));
+export const publicDir = fileURLToPath(new URL("../public/", import.meta.url));
+
+function readIfExists(path: string): string | undefined {
+  return existsSync(path) ? readFileSync(path, "utf8") : undefined;
+}
+
+/** Normalised words of the offensive list and the language's own exclusions. */
+export function blockedWords(lang: WordLanguage, dir = scriptsDir): Set<string> {
+  const own = (readIfExists(join(dir, `${lang}_exclude.txt`)) ?? "")
+    .split(/\r?\n/)
+    .flatMap((line) => line.replace(/#.*/, "").split(/\s+/))
+    .filter((w) => w !== "");
+  return new Set([...offensiveWords(lang), ...own].map((w) => normalizeWord(w, lang)));
+}
+
+export interface LanguageContext extends MainListContext {
+  readonly dictionary: SourceDictionary;
+}
+
+const dictionaries = new Map<WordLanguage, SourceDictionary>();
+
+export function dictionaryFor(lang: WordLanguage): SourceDictionary {
+  let d = dictionaries.get(lang);
+  if (!d) dictionaries.set(lang, (d = SourceDictionary.load(lang)));
+  return d;
+}
+
+export function languageContext(lang: WordLanguage, dir = scriptsDir): LanguageContext {
+  const dictionary = dictionaryFor(lang);
+  const rule = languageSources[lang].caseRule;
+  return { dictionary, blocked: blockedWords(lang, dir), inSource: (w) => dictionary.find(w, rule) !== undefined };
+}
+
+/** The main list's text: one pair a line, so that changes read well in a diff. */
+export function mainListText(entries: readonly (readonly [string, string])[]): string {
+  return `[\n${entries.map((e) => JSON.stringify(e)).join(",\n")}\n]\n`;
+}
+
+export function extraListText(words: readonly string[]): string {
+  return `[\n${words.map((w) => JSON.stringify(w)).join(",\n")}\n]\n`;
+}
+
+export interface LanguageReport {
+  readonly lang: WordLanguage;
+  readonly entries: number;
+  readonly fiveLetter: number;
+  readonly extra: number;
+  readonly wheelLevels: number;
+  /** Entries of the clue file that were left out, by line. */
+  readonly entryProblems: readonly string[];
+  /** The shipped lists themselves: stale, unreadable, or an extra list that breaks its rules. */
+  readonly listProblems: readonly string[];
+  /** The main list's size rules, which only a finished clue file meets. */
+  readonly countProblems: readonly string[];
+}
+
+export function reportFailed(r: LanguageReport): boolean {
+  return r.entryProblems.length > 0 || r.listProblems.length > 0 || r.countProblems.length > 0;
+}
+
+/** Builds one language's lists (or, with `write` false, checks the shipped ones against the clue file). */
+export function buildLanguage(lang: WordLanguage, write: boolean): LanguageReport {
+  const ctx = languageContext(lang);
+  const clueText = readIfExists(join(scriptsDir, `${lang}_clues.tsv`)) ?? "";
+  const parsed = parseClueFile(clueText);
+  const { entries, problems } = checkPairs(lang, parsed.pairs, ctx);
+  const entryProblems = [...parsed.problems, ...problems];
+  const answers = new Set(entries.map(([a]) => a));
+
+  const mainPath = join(publicDir, wordListPath(lang));
+  const extraPath = join(publicDir, extraListPath(lang));
+  const listProblems: string[] = [];
+  let extra: string[];
+  if (write) {
+    extra = extraWords(lang, {
+      dictionary: ctx.dictionary,
+      english: dictionaryFor("en"),
+      frequency: frequencyWords(lang),
+      blocked: ctx.blocked,
+      answers,
+    });
+    writeFileSync(mainPath, mainListText(entries));
+    writeFileSync(extraPath, extraListText(extra));
+  } else {
+    if (readIfExists(mainPath) !== mainListText(entries)) listProblems.push(`${wordListPath(lang)} is not what the clue file gives: run the build`);
+    try {
+      extra = JSON.parse(readFileSync(extraPath, "utf8")) as string[];
+      if (!Array.isArray(extra) || !extra.every((w) => typeof w === "string")) throw new Error("not an array of texts");
+    } catch (e) {
+      listProblems.push(`${extraListPath(lang)}: ${(e as Error).message}`);
+      extra = [];
+    }
+  }
+
+  // Read back as the game reads them.
+  let bank: WordBank | undefined;
+  try {
+    bank = new WordBank(lang, JSON.parse(readFileSync(mainPath, "utf8")), JSON.parse(readFileSync(extraPath, "utf8")));
+    if (bank.entries.length !== entries.length) listProblems.push(`the game reads ${bank.entries.length} entries, not ${entries.length}`);
+    if (bank.valid.size !== entries.length + extra.length) listProblems.push(`the game reads ${bank.valid.size} valid words, not ${entries.length + extra.length}`);
+  } catch (e) {
+    listProblems.push(`the lists do not load: ${(e as Error).message}`);
+  }
+  listProblems.push(...checkExtra(lang, extra, answers, ctx, Buffer.byteLength(extraListText(extra))));
+
+  return {
+    lang,
+    entries: entries.length,
+    fiveLetter: bank?.classicWords.length ?? 0,
+    extra: extra.length,
+    wheelLevels: bank?.wheelLevels.length ?? 0,
+    entryProblems,
+    listProblems,
+    countProblems: checkCounts(entries),
+  };
+}
+
+export function sourcesText(): string {
+  const rows = wordLanguages.map((lang) => {
+    const d = languageSources[lang].dictionary;
+    return `| ${lang} | \`${d.pkg}\` ${packageVersion(d.pkg)} | ${d.upstream} | ${d.licence} |`;
+  });
+  return [
+    "# Word lists: sources and licences",
+    "",
+    "Generated by `app/scripts/build_words.ts`; do not edit by hand.",
+    "",
+    "- `<lang>.json`: the main lists, `[word, clue]` pairs. The words are common words of the",
+    "  language, each checked against the open-source dictionary below; the clues were written",
+    "  for Playnest and are part of it (`app/scripts/words/<lang>_clues.tsv`).",
+    `- \`<lang>_extra.json\`: up to ${extraLimit} further words of 3 to 7 letters for the letter wheel: the`,
+    "  most frequent words of the frequency list that the dictionary holds as ordinary words",
+    "  (no names, no abbreviations), in frequency order, without the offensive words of the",
+    "  offensive-word list and of `app/scripts/words/<lang>_exclude.txt`.",
+    "",
+    "All words are stored as the game normalises them (upper case for Latin scripts; Arabic",
+    "short vowels, tatweel and zero-width joiners removed; Persian yeh and kaf).",
+    "",
+    "## Dictionaries (which words exist and how they are spelt)",
+    "",
+    "| Language | npm package | Word list | Licence |",
+    "|---|---|---|---|",
+    ...rows,
+    "",
+    "## Frequency lists (which words are common)",
+    "",
+    "| Language | npm package | Licence |",
+    "|---|---|---|",
+    ...wordLanguages.map((lang) => {
+      const f = languageSources[lang].frequency;
+      return `| ${lang} | \`${f.pkg}\` ${packageVersion(f.pkg)} | ${f.licence} |`;
+    }),
+    "",
+    "## Offensive words (never shipped)",
+    "",
+    `\`${offensiveSource.pkg}\` ${packageVersion(offensiveSource.pkg)}: ${offensiveSource.licence}.`,
+    "",
+    "## Tools",
+    "",
+    `The dictionaries are read with \`cspell-trie-lib\` ${packageVersion("cspell-trie-lib")} (MIT).`,
+    "",
+  ].join("\n");
+}
+
+function printReport(r: LanguageReport, verbose: boolean): void {
+  const finished = finishedLanguages.includes(r.lang);
+  const failed = reportFailed(r);
+  const note = finished ? "" : failed ? " (clue file not finished)" : " (passes: add it to finishedLanguages)";
+  console.log(
+    `${r.lang}: ${failed ? "FAIL" : "ok"}${note} — ${r.entries} entries, ${r.fiveLetter} of five letters, ${r.extra} extra words, ${r.wheelLevels} wheel levels`,
+  );
+  const shown = verbose ? Infinity : 25;
+  for (const p of r.listProblems) console.log(`  list: ${p}`);
+  for (const p of r.countProblems) console.log(`  size: ${p}`);
+  for (const p of r.entryProblems.slice(0, shown)) console.log(`  clue file: ${p}`);
+  if (r.entryProblems.length > shown) console.log(`  … and ${r.entryProblems.length - shown} more (--verbose shows all)`);
+}
+
+function main(argv: readonly string[]): number {
+  const flag = (name: string) => argv.includes(`--${name}`);
+  const langArg = argv.find((a) => a.startsWith("--lang="))?.slice("--lang=".length);
+  const langs = langArg ? langArg.split(",") : [...wordLanguages];
+  const unknown = langs.filter((l) => !(wordLanguages as readonly string[]).includes(l));
+  if (unknown.length > 0) {
+    console.error(`unknown word language: ${unknown.join(", ")} (known: ${wordLanguages.join(", ")})`);
+    return 2;
+  }
+  const write = !flag("check");
+  let failed = false;
+  for (const lang of langs as WordLanguage[]) {
+    const report = buildLanguage(lang, write);
+    printReport(report, flag("verbose"));
+    if (reportFailed(report) && (flag("strict") || finishedLanguages.includes(lang))) failed = true;
+  }
+  const sourcesPath = join(publicDir, "assets/words/SOURCES.md");
+  if (write) writeFileSync(sourcesPath, sourcesText());
+  else if (readIfExists(sourcesPath) !== sourcesText()) {
+    console.log("SOURCES.md is out of date: run the build");
+    failed = true;
+  }
+  return failed ? 1 : 0;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = main(process.argv.slice(2));

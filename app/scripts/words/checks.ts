@@ -1,0 +1,164 @@
+// The rules every shipped word list keeps. Pure functions over texts, so the
+// build and the tests apply the same ones.
+import { keyboardRows, normalizeWord, splitLetters } from "../../src/games/words/word_bank.ts";
+import type { WordLanguage } from "./sources.ts";
+
+/** Languages whose clue files are finished: for them a failed count fails the build and the tests. */
+export const finishedLanguages: readonly WordLanguage[] = ["en", "fa", "de", "tr", "ar", "nl"];
+
+export const mainRules = {
+  minEntries: 600,
+  minFiveLetter: 250,
+  minLetters: 3,
+  maxLetters: 8,
+  /** Every other length from 3 to 8 needs at least this many entries (the wheel bases are 4 to 7). */
+  minPerOtherLength: 10,
+} as const;
+
+export const extraRules = {
+  minWords: 2000,
+  minLetters: 3,
+  maxLetters: 7,
+  maxBytes: 300 * 1024,
+} as const;
+
+export interface CluePair {
+  readonly word: string;
+  readonly clue: string;
+  /** 1-based line in the clue file. */
+  readonly line: number;
+}
+
+/**
+ * A clue file: one entry a line, the word, a tab, the clue. Blank lines and
+ * lines starting with "#" are skipped.
+ */
+export function parseClueFile(text: string): { pairs: CluePair[]; problems: string[] } {
+  const pairs: CluePair[] = [];
+  const problems: string[] = [];
+  text.split(/\r?\n/).forEach((raw, i) => {
+    const line = raw.trim();
+    if (line === "" || line.startsWith("#")) return;
+    const tab = raw.indexOf("\t");
+    if (tab < 0) {
+      problems.push(`line ${i + 1}: no tab between word and clue`);
+      return;
+    }
+    pairs.push({ word: raw.slice(0, tab).trim(), clue: raw.slice(tab + 1).trim(), line: i + 1 });
+  });
+  return { pairs, problems };
+}
+
+/** The keyboard letters of `lang`. */
+export function keyboardLetters(lang: string): Set<string> {
+  return new Set(keyboardRows(lang).flat());
+}
+
+export function onlyKeyboardLetters(word: string, lang: string, letters = keyboardLetters(lang)): boolean {
+  return splitLetters(word).every((l) => letters.has(l));
+}
+
+/** The clue's words, normalised; anything that is not a letter separates them. */
+function clueWords(clue: string, lang: string): string[] {
+  return clue
+    .split(/[^\p{L}\p{M}\u200C\u200D\u0640]+/u)
+    .map((w) => normalizeWord(w, lang))
+    .filter((w) => w !== "");
+}
+
+/**
+ * Whether the clue gives the answer away: one of its words contains the
+ * answer, or starts with its stem, the answer less its last letter (HOUSE in
+ * "housing", DANCE in "dancing"). Five letters less one collide with unrelated
+ * words (SHARK, "sharp"), so for five-letter answers the stem counts only when
+ * the last letter is a vowel that inflection drops; shorter answers only count
+ * whole.
+ */
+export function clueGivesAway(answer: string, clue: string, lang: string): boolean {
+  const letters = splitLetters(answer);
+  const stemCounts = letters.length >= 6 || (letters.length === 5 && "AEIOUY".includes(letters[4]!));
+  const stem = stemCounts ? letters.slice(0, -1).join("") : undefined;
+  return clueWords(clue, lang).some((w) => w.includes(answer) || (stem !== undefined && w.startsWith(stem)));
+}
+
+export interface MainListContext {
+  /** Whether the open-source dictionary holds the normalised word as an ordinary word. */
+  readonly inSource: (word: string) => boolean;
+  /** Normalised words that never ship: offensive words, names, abbreviations. */
+  readonly blocked: ReadonlySet<string>;
+}
+
+/**
+ * Checks the clue file's pairs one by one. Answers that pass make the list
+ * (normalised, first occurrence kept); every failure is reported by line.
+ */
+export function checkPairs(lang: string, pairs: readonly CluePair[], ctx: MainListContext): { entries: [string, string][]; problems: string[] } {
+  const letters = keyboardLetters(lang);
+  const seen = new Map<string, number>();
+  const entries: [string, string][] = [];
+  const problems: string[] = [];
+  for (const { word, clue, line } of pairs) {
+    const answer = normalizeWord(word, lang);
+    const n = splitLetters(answer).length;
+    const fail = (why: string) => problems.push(`line ${line} "${word}": ${why}`);
+    if (answer === "") {
+      fail("empty word");
+      continue;
+    }
+    const first = seen.get(answer);
+    if (first !== undefined) {
+      fail(`same word as line ${first}`);
+      continue;
+    }
+    seen.set(answer, line);
+    if (!onlyKeyboardLetters(answer, lang, letters)) fail(`letters outside the keyboard: ${splitLetters(answer).filter((l) => !letters.has(l)).join(" ")}`);
+    else if (n < mainRules.minLetters || n > mainRules.maxLetters) fail(`${n} letters (3 to 8 allowed)`);
+    else if (ctx.blocked.has(answer)) fail("on the blocked list");
+    else if (!ctx.inSource(answer)) fail("not an ordinary word of the open-source dictionary");
+    else if (clue === "") fail("empty clue");
+    else if (clueGivesAway(answer, clue, lang)) fail(`the clue gives the word away: "${clue}"`);
+    else entries.push([answer, clue]);
+  }
+  return { entries, problems };
+}
+
+/** The size rules of a main list. */
+export function checkCounts(entries: readonly (readonly [string, string])[]): string[] {
+  const problems: string[] = [];
+  const byLength = new Map<number, number>();
+  for (const [answer] of entries) {
+    const n = splitLetters(answer).length;
+    byLength.set(n, (byLength.get(n) ?? 0) + 1);
+  }
+  if (entries.length < mainRules.minEntries) problems.push(`${entries.length} entries (at least ${mainRules.minEntries})`);
+  const five = byLength.get(5) ?? 0;
+  if (five < mainRules.minFiveLetter) problems.push(`${five} five-letter entries (at least ${mainRules.minFiveLetter})`);
+  for (let n: number = mainRules.minLetters; n <= mainRules.maxLetters; n++) {
+    if (n === 5) continue;
+    const count = byLength.get(n) ?? 0;
+    if (count < mainRules.minPerOtherLength) problems.push(`${count} entries of ${n} letters (at least ${mainRules.minPerOtherLength})`);
+  }
+  return problems;
+}
+
+/** The rules of an extra list, given the main list's answers. */
+export function checkExtra(lang: string, words: readonly string[], answers: ReadonlySet<string>, ctx: MainListContext, bytes: number): string[] {
+  const letters = keyboardLetters(lang);
+  const problems: string[] = [];
+  const seen = new Set<string>();
+  for (const word of words) {
+    const n = splitLetters(word).length;
+    const fail = (why: string) => problems.push(`extra "${word}": ${why}`);
+    if (normalizeWord(word, lang) !== word) fail("not normalised");
+    else if (seen.has(word)) fail("twice");
+    else if (answers.has(word)) fail("also in the main list");
+    else if (n < extraRules.minLetters || n > extraRules.maxLetters) fail(`${n} letters`);
+    else if (!onlyKeyboardLetters(word, lang, letters)) fail("letters outside the keyboard");
+    else if (ctx.blocked.has(word)) fail("on the blocked list");
+    else if (!ctx.inSource(word)) fail("not in the open-source dictionary");
+    seen.add(word);
+  }
+  if (words.length < extraRules.minWords) problems.push(`${words.length} extra words (at least ${extraRules.minWords})`);
+  if (bytes > extraRules.maxBytes) problems.push(`extra list of ${bytes} bytes (at most ${extraRules.maxBytes})`);
+  return problems;
+}

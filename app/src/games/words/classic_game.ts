@@ -1,0 +1,252 @@
+import type { AppSettings } from "../../core/app_settings";
+import { SeededRandom } from "../../core/seeded_random";
+import type { WordBank, WordEntry } from "./word_bank";
+import { classicStreakKey } from "./words_settings";
+import { TileState, WordModeNotifier, wordsWinsKey, wrapIndex, type WordModeHost } from "./word_controls_model";
+
+export const wordLength = 5;
+
+/** Tries, when the clue shows (after that many tries; undefined: only once decided) and the win's points. */
+export const classicRules: ReadonlyArray<{ readonly tries: number; readonly clueAfter: number | undefined; readonly points: number }> = [
+  { tries: 7, clueAfter: 0, points: 10 },
+  { tries: 6, clueAfter: 3, points: 20 },
+  { tries: 5, clueAfter: undefined, points: 30 },
+];
+export const losePoints = -5;
+/** The deal order is the same on every phone for the same list. */
+const dealSeed = 99;
+
+export const classicSaveKey = (lang: string) => `words_classic_save_${lang}`;
+export const classicIdxKey = (lang: string) => `words_classic_idx_${lang}`;
+
+export interface ClassicHost extends WordModeHost {
+  /** A try of fewer than five letters was sent. */
+  tooShort(): void;
+  /** The game has just been decided: the screen lets the row turn over, then calls `finish`. */
+  decided(won: boolean): void;
+}
+
+/**
+ * The colours of a try against the answer. A letter is `present` only while
+ * the answer still has an unmatched copy of it: right-place matches are
+ * taken first, then the leftmost misplaced copies, so a letter guessed twice
+ * against an answer holding it once lights up once.
+ */
+export function score(guess: readonly string[], answer: readonly string[]): TileState[] {
+  const states: TileState[] = Array.from({ length: wordLength }, () => TileState.absent);
+  const unmatched = new Map<string, number>();
+  for (let i = 0; i < wordLength; i++) {
+    const a = answer[i];
+    if (guess[i] === a) states[i] = TileState.correct;
+    else if (a !== undefined) unmatched.set(a, (unmatched.get(a) ?? 0) + 1);
+  }
+  for (let i = 0; i < wordLength; i++) {
+    if (states[i] === TileState.correct) continue;
+    const g = guess[i]!;
+    const left = unmatched.get(g) ?? 0;
+    if (left > 0) {
+      states[i] = TileState.present;
+      unmatched.set(g, left - 1);
+    }
+  }
+  return states;
+}
+
+/** Each tried letter's best state over all tries; untried letters are absent from the map. */
+export function keyStates(guesses: readonly (readonly string[])[], answer: readonly string[]): Map<string, TileState> {
+  const keys = new Map<string, TileState>();
+  for (const guess of guesses) {
+    const states = score(guess, answer);
+    guess.forEach((letter, i) => {
+      const s = states[i]!;
+      const had = keys.get(letter);
+      if (had === undefined || s > had) keys.set(letter, s);
+    });
+  }
+  return keys;
+}
+
+/**
+ * The classic game of one word language: the hidden word, the tries and the
+ * letters being typed. It draws nothing and owns no timers; the screen
+ * subscribes, and runs `finish` after the reveal.
+ */
+export class ClassicGame extends WordModeNotifier {
+  bank: WordBank | undefined;
+  entry: WordEntry | undefined;
+  guesses: string[][] = [];
+  current: string[] = [];
+  finished = false;
+  shakeCount = 0;
+
+  constructor(
+    private readonly settings: AppSettings,
+    readonly lang: string,
+    readonly diff: number,
+    private readonly host: ClassicHost,
+  ) {
+    super();
+  }
+
+  get saveKey(): string {
+    return classicSaveKey(this.lang);
+  }
+
+  get idxKey(): string {
+    return classicIdxKey(this.lang);
+  }
+
+  get streakKey(): string {
+    return classicStreakKey(this.lang);
+  }
+
+  get tries(): number {
+    return classicRules[this.diff]!.tries;
+  }
+
+  get clueAfter(): number | undefined {
+    return classicRules[this.diff]!.clueAfter;
+  }
+
+  get clueVisible(): boolean {
+    const after = this.clueAfter;
+    return after !== undefined && (this.guesses.length >= after || this.finished);
+  }
+
+  /**
+   * Rows on the board: one per try. A game saved on an easier level may
+   * already hold more tries than this one allows; it keeps them all and one
+   * row more for its last try.
+   */
+  get rows(): number {
+    return Math.max(this.tries, this.finished ? this.guesses.length : this.guesses.length + 1);
+  }
+
+  /** The bank has arrived: the saved game, or else the next word. */
+  load(bank: WordBank): void {
+    if (this.bank) return;
+    this.bank = bank;
+    if (!this.restore()) this.nextWord();
+    this.changed();
+  }
+
+  restore(): boolean {
+    const bank = this.bank;
+    const text = this.settings.getString(this.saveKey);
+    if (!bank || text === undefined) return false;
+    let record: unknown;
+    try {
+      record = JSON.parse(text);
+    } catch {
+      return false;
+    }
+    if (typeof record !== "object" || record === null) return false;
+    const { answer, guesses } = record as Record<string, unknown>;
+    if (typeof answer !== "string" || !Array.isArray(guesses)) return false;
+    const entry = bank.entryFor(answer);
+    if (!entry) return false;
+    const tries: string[][] = [];
+    for (const g of guesses) {
+      if (!Array.isArray(g) || g.length !== wordLength || !g.every((l) => typeof l === "string")) return false;
+      tries.push([...(g as string[])]);
+    }
+    this.entry = entry;
+    this.guesses = tries;
+    this.current = [];
+    this.finished = false;
+    return true;
+  }
+
+  /** Deals the next word of the fixed order; without five-letter words there is none to deal. */
+  nextWord(): void {
+    const words = this.bank?.classicWords ?? [];
+    const n = words.length;
+    if (n === 0) return;
+    const perm = new SeededRandom(dealSeed).shuffle(Array.from({ length: n }, (_, i) => i));
+    const k = this.settings.getInt(this.idxKey);
+    void this.settings.setInt(this.idxKey, k + 1);
+    this.entry = words[perm[wrapIndex(k, n)]!];
+    this.guesses = [];
+    this.current = [];
+    this.finished = false;
+    this.host.play("whoosh");
+    this.save();
+    this.changed();
+  }
+
+  save(): void {
+    if (this.finished || !this.entry) {
+      void this.settings.setString(this.saveKey, undefined);
+      return;
+    }
+    void this.settings.setString(this.saveKey, JSON.stringify({ answer: this.entry.answer, guesses: this.guesses }));
+  }
+
+  type(letter: string): void {
+    if (this.finished || !this.entry || this.current.length >= wordLength) return;
+    this.host.play("tap");
+    this.current = [...this.current, letter];
+    this.changed();
+  }
+
+  backspace(): void {
+    if (this.finished || this.current.length === 0) return;
+    this.host.play("tap");
+    this.current = this.current.slice(0, -1);
+    this.changed();
+  }
+
+  submit(): void {
+    const entry = this.entry;
+    if (this.finished || !entry) return;
+    if (this.current.length < wordLength) {
+      this.host.play("error", true);
+      this.shakeCount++;
+      this.host.tooShort();
+      this.changed();
+      return;
+    }
+    const guess = this.current;
+    this.guesses = [...this.guesses, guess];
+    this.current = [];
+    this.host.play("flip");
+    // Any five letters make a try; the list is not consulted.
+    const won = guess.join("") === entry.answer;
+    if (won || this.guesses.length >= this.tries) {
+      this.finished = true;
+      this.host.decided(won);
+    }
+    this.save();
+    this.changed();
+  }
+
+  /** The end of a decided game, once its last row has turned over. */
+  finish(won: boolean): void {
+    const rules = classicRules[this.diff]!;
+    if (won) {
+      void this.settings.increment(this.streakKey);
+      void this.settings.increment(wordsWinsKey);
+      this.host.addPoints(rules.points);
+      this.host.play("win");
+      this.host.confetti();
+    } else {
+      void this.settings.setInt(this.streakKey, 0);
+      this.host.play("lose");
+      this.host.addPoints(losePoints);
+    }
+  }
+
+  /** The states of try `i`. */
+  scoreOf(i: number): TileState[] {
+    return score(this.guesses[i]!, this.entry!.letters);
+  }
+
+  keyStates(): Map<string, TileState> {
+    return this.entry ? keyStates(this.guesses, this.entry.letters) : new Map();
+  }
+
+  get won(): boolean {
+    const last = this.guesses[this.guesses.length - 1];
+    return this.finished && last !== undefined && last.join("") === this.entry?.answer;
+  }
+}

@@ -1,0 +1,131 @@
+import bookIcon from "@material-symbols/svg-400/rounded/menu_book.svg?raw";
+import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { useAppSettings, useL10n } from "../../core/app_scope";
+import { Confetti, ConfettiController } from "../../core/effects";
+import { HelpButton } from "../../core/help_pages";
+import { useLatest, useMounted } from "../../core/lifecycle";
+import { useIsTopRoute, useNavigator } from "../../core/navigator";
+import { Points } from "../../core/points";
+import { showResultSheet } from "../../core/result_sheet";
+import { Scaffold } from "../../core/scaffold";
+import { Sfx } from "../../core/sound";
+import { localizeDigits } from "../../core/text_format";
+import { ClassicGame } from "./classic_game";
+import { ClassicBoard, ClassicClueCard } from "./classic_views";
+import { loadWordBank } from "./word_assets";
+import { keyboardRows, normalizeWord, wordDirection } from "./word_bank";
+import { showWordToast, WordKeyboard, WordsLoading } from "./word_controls";
+import { wordsDifficulty } from "./words_settings";
+import "./classic.css";
+
+const revealMs = 1500;
+const toastMs = 1200;
+
+/** The five-letter guessing game in the word language, with its streak, clue and saved game. */
+export default function ClassicWordScreen() {
+  const l10n = useL10n();
+  const settings = useAppSettings();
+  const nav = useNavigator();
+  const isTop = useIsTopRoute();
+  const { isMounted, wait } = useMounted();
+  const confetti = useMemo(() => new ConfettiController(), []);
+  // The endings read the texts and navigator of the moment they happen.
+  const latest = useLatest({ l10n, nav, isTop });
+
+  const gameRef = useRef<ClassicGame | null>(null);
+  const game = (gameRef.current ??= new ClassicGame(settings, settings.wordLanguage, wordsDifficulty(settings), {
+    play: (sound, haptic) => Sfx.play(sound, { haptic }),
+    addPoints: (amount) => Points.add(settings, amount),
+    confetti: () => confetti.fire(),
+    tooShort: () => showWordToast(latest.current.l10n.notEnoughLetters, toastMs),
+    decided: (won) => {
+      void (async () => {
+        // The last row turns over first.
+        if (!(await wait(revealMs))) return;
+        game.finish(won);
+        const { l10n, nav } = latest.current;
+        const entry = game.entry!;
+        void showResultSheet(nav, {
+          title: won ? l10n.youWin : l10n.youLose,
+          subtitle: `${l10n.theWordWas(entry.answer)}\n${entry.clue}`,
+          icon: won ? trophyIcon : bookIcon,
+          colors: won ? [0xffff7a59, 0xffff3d8b] : [0xff6b6591, 0xff3f3a66],
+          actionLabel: l10n.newGame,
+          onAction: () => game.nextWord(),
+        });
+      })();
+    },
+  }));
+  useSyncExternalStore(game.subscribe, () => game.version);
+
+  useEffect(() => {
+    loadWordBank(game.lang).then(
+      (bank) => {
+        if (isMounted()) game.load(bank);
+      },
+      // Without its list the screen keeps waiting.
+      () => {},
+    );
+  }, [game, isMounted]);
+
+  // A physical keyboard types too: the word language's letters, Enter and Backspace.
+  useEffect(() => {
+    const letters = new Set(keyboardRows(game.lang).flat());
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (!latest.current.isTop || e.ctrlKey || e.metaKey || e.altKey || e.defaultPrevented) return;
+      if (e.key === "Enter") {
+        // Enter on a focused control belongs to that control.
+        if (e.target instanceof Element && e.target.closest("button, a[href], input, textarea, select")) return;
+        game.submit();
+      } else if (e.key === "Backspace") {
+        game.backspace();
+      } else {
+        const letter = normalizeWord(e.key, game.lang);
+        if (!letters.has(letter)) return;
+        game.type(letter);
+      }
+      e.preventDefault();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [game, latest]);
+
+  const dir = wordDirection(game.lang);
+  const streak = localizeDigits(l10n.streak(settings.getInt(game.streakKey)), settings.locale);
+
+  return (
+    <Scaffold
+      title={l10n.modeClassic}
+      accent={0xffff7a59}
+      actions={
+        <>
+          <HelpButton id="classic" />
+          <span className="pn-classic-streak" data-testid="classic-streak">
+            {streak}
+          </span>
+        </>
+      }
+    >
+      {game.entry ? (
+        <div className="pn-classic">
+          <ClassicClueCard open={game.clueVisible} clue={game.entry.clue} dir={dir} />
+          <ClassicBoard game={game} dir={dir} />
+          <div className="pn-classic-keys">
+            <WordKeyboard
+              rows={keyboardRows(game.lang)}
+              keyStates={game.keyStates()}
+              onType={(letter) => game.type(letter)}
+              onEnter={() => game.submit()}
+              onBackspace={() => game.backspace()}
+              dir={dir}
+            />
+          </div>
+        </div>
+      ) : (
+        <WordsLoading />
+      )}
+      <Confetti controller={confetti} />
+    </Scaffold>
+  );
+}

@@ -1,0 +1,212 @@
+import backspaceIcon from "@material-symbols/svg-400/rounded/backspace.svg?raw";
+import returnIcon from "@material-symbols/svg-400/rounded/keyboard_return.svg?raw";
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { toast } from "sonner";
+import { cssColor } from "../../core/colors";
+import { Shake } from "../../core/effects";
+import { Icon } from "../../core/icon";
+import { TileState, tileColors } from "./word_controls_model";
+import type { WordDirection } from "./word_bank";
+import "./word_controls.css";
+
+export { TileState, tileColors } from "./word_controls_model";
+
+const stateNames: Readonly<Record<TileState, string>> = {
+  [TileState.empty]: "empty",
+  [TileState.typed]: "typed",
+  [TileState.absent]: "absent",
+  [TileState.present]: "present",
+  [TileState.correct]: "correct",
+};
+
+export const flipMs = 520;
+
+/** A tile face: the state's colour, a thin border, the letter; right and misplaced letters glow. */
+function Face({ letter, state, pop = false, className }: { letter: string; state: TileState; pop?: boolean; className?: string }) {
+  const color = tileColors[state];
+  const glows = state === TileState.correct || state === TileState.present;
+  return (
+    <div
+      className={`pn-tile-face${pop ? " is-popping" : ""}${className ? ` ${className}` : ""}`}
+      style={{
+        background: cssColor(color),
+        borderColor: state === TileState.typed ? "rgba(255, 255, 255, 0.54)" : "rgba(255, 255, 255, 0.12)",
+        boxShadow: glows ? `0 0 12px ${cssColor(color, 0.5)}` : undefined,
+      }}
+    >
+      {letter}
+    </div>
+  );
+}
+
+/**
+ * Waits for its delay, then turns over in 520 ms: the typed face goes away
+ * about the horizontal axis and the final face comes round behind it. The
+ * delay is taken when the flip starts, so a later change of it cannot
+ * replay or shift a flip already done.
+ */
+function Flip({ letter, state, delay }: { letter: string; state: TileState; delay: number }) {
+  const [startDelay] = useState(delay);
+  return (
+    <div className="pn-tile-flip" style={{ animationDelay: `${startDelay}ms` }}>
+      <Face letter={letter} state={TileState.typed} className="pn-tile-front" />
+      <Face letter={letter} state={state} className="pn-tile-back" />
+    </div>
+  );
+}
+
+export interface FlipTileProps {
+  letter: string;
+  state: TileState;
+  /** Milliseconds before a scored tile starts to turn. */
+  delay?: number;
+  size: number;
+}
+
+/**
+ * A letter tile. Empty and typed tiles show their face (a typed letter pops
+ * in, once per letter); scored tiles flip, once per letter and state.
+ */
+export function FlipTile({ letter, state, delay = 0, size }: FlipTileProps) {
+  const scored = state >= TileState.absent;
+  const popping = state === TileState.typed && letter !== "";
+  return (
+    <div
+      className="pn-tile"
+      style={{ width: size, height: size, "--pn-tile": `${size}px` } as CSSProperties}
+      data-state={stateNames[state]}
+      data-letter={letter}
+    >
+      {scored ? (
+        <Flip key={`flip:${letter}:${state}`} letter={letter} state={state} delay={delay} />
+      ) : (
+        <Face key={popping ? `pop:${letter}` : "still"} letter={letter} state={state} pop={popping} />
+      )}
+    </div>
+  );
+}
+
+export interface WordKeyboardProps {
+  rows: readonly (readonly string[])[];
+  keyStates: ReadonlyMap<string, TileState>;
+  onType: (letter: string) => void;
+  onEnter: () => void;
+  onBackspace: () => void;
+  dir: WordDirection;
+  enterLabel?: string;
+  backspaceLabel?: string;
+}
+
+/**
+ * The word language's keyboard. Keys are not focusable: a key tapped on
+ * screen must not catch the next Enter of a physical keyboard.
+ */
+export function WordKeyboard({ rows, keyStates, onType, onEnter, onBackspace, dir, enterLabel = "⏎", backspaceLabel = "⌫" }: WordKeyboardProps) {
+  // The widest row decides the key width; the last counts three more for Enter and Backspace.
+  const m = Math.max(...rows.map((r, i) => r.length + (i === rows.length - 1 ? 3 : 0)));
+  return (
+    <div className="pn-kb" dir={dir} style={{ "--pn-kb-m": m } as CSSProperties} data-testid="word-keyboard">
+      {rows.map((row, i) => {
+        const last = i === rows.length - 1;
+        return (
+          <div className="pn-kb-row" key={i}>
+            {last && <Key className="pn-kb-wide pn-kb-enter" label={enterLabel} icon={returnIcon} onTap={onEnter} />}
+            {row.map((letter) => {
+              const state = keyStates.get(letter);
+              return (
+                <Key
+                  key={letter}
+                  letter={letter}
+                  state={state}
+                  onTap={() => onType(letter)}
+                  style={state === undefined ? undefined : { background: cssColor(tileColors[state]) }}
+                />
+              );
+            })}
+            {last && <Key className="pn-kb-wide pn-kb-back" label={backspaceLabel} icon={backspaceIcon} onTap={onBackspace} />}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function Key({
+  letter,
+  state,
+  icon,
+  label,
+  className,
+  style,
+  onTap,
+}: {
+  letter?: string;
+  state?: TileState;
+  icon?: string;
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+  onTap: () => void;
+}) {
+  return (
+    <div
+      role="button"
+      aria-label={label}
+      className={`pn-kb-key${className ? ` ${className}` : ""}`}
+      style={style}
+      data-state={state === undefined ? undefined : stateNames[state]}
+      data-key={letter}
+      onClick={onTap}
+    >
+      {icon ? <Icon svg={icon} size={22} /> : letter}
+    </div>
+  );
+}
+
+/**
+ * `Shake` for a counter that outlives the element: the count it mounts with
+ * is old news, only later counts shake.
+ */
+export function ShakeOnChange({ count, children }: { count: number; children: ReactNode }) {
+  const [base] = useState(count);
+  return <Shake trigger={count === base ? 0 : count}>{children}</Shake>;
+}
+
+/**
+ * Hides the message on show, if any, and shows `text` for `ms`. Word-game
+ * messages come from the top: at the bottom they would sit on the keyboard's
+ * Enter and Backspace, or on the wheel's buttons, just when they are wanted.
+ */
+export function showWordToast(text: string, ms: number): void {
+  toast.dismiss();
+  toast(text, { duration: ms, position: "top-center" });
+}
+
+/** The progress ring while the word list loads (or when it has nothing to deal). */
+export function WordsLoading() {
+  return (
+    <div className="pn-words-loading">
+      <div className="pn-spinner" role="status" data-testid="words-loading" />
+    </div>
+  );
+}
+
+/** A ref callback and the content size of the element it is given, following its resizes. */
+export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void, { width: number; height: number }] {
+  const [el, setEl] = useState<T | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    if (!el) return;
+    const measure = () => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return [setEl, size];
+}

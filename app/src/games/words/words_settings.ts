@@ -1,0 +1,35 @@
+import type { AppSettings } from "../../core/app_settings";
+
+/** The word languages, in the order the menu shows them, each labelled in its own name. */
+export const wordLanguageLabels = [
+  ["fa", "فارسی"],
+  ["en", "English"],
+  ["de", "Deutsch"],
+  ["tr", "Türkçe"],
+  ["ar", "العربية"],
+  ["nl", "Nederlands"],
+] as const;
+
+export type WordLanguageCode = (typeof wordLanguageLabels)[number][0];
+
+/** Shared by the three modes; stored as index + 1, so that 0 (nothing stored) means medium. */
+export const WordsDifficulty = { easy: 0, medium: 1, hard: 2 } as const;
+export type WordsDifficulty = (typeof WordsDifficulty)[keyof typeof WordsDifficulty];
+
+export const wordsDiffKey = "words_diff";
+
+/** The difficulty the mode screens start with: 0 easy, 1 medium, 2 hard. */
+export function wordsDifficulty(settings: AppSettings): WordsDifficulty {
+  const stored = settings.getInt(wordsDiffKey);
+  if (stored === 1 || stored === 2 || stored === 3) return (stored - 1) as WordsDifficulty;
+  return WordsDifficulty.medium;
+}
+
+export function setWordsDifficulty(settings: AppSettings, difficulty: WordsDifficulty): Promise<void> {
+  return settings.setInt(wordsDiffKey, difficulty + 1);
+}
+
+// Progress of each mode, per word language.
+export const classicStreakKey = (lang: string) => `words_classic_streak_${lang}`;
+export const wheelLevelKey = (lang: string) => `words_wheel_level_${lang}`;
+export const clueLevelKey = (lang: string) => `words_clue_level_${lang}`;
