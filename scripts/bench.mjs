@@ -11,6 +11,7 @@ import { benchChess } from "./bench_chess.ts";
 import { benchPlane } from "./bench_plane.ts";
 import { benchSudoku } from "./bench_sudoku.ts";
 import { benchTicTacToe } from "./bench_ttt.ts";
+import { benchWords } from "./bench_words.ts";
 import { findChromium } from "./find_chromium.mjs";
 import { startServer } from "./start_server.mjs";
 
@@ -32,6 +33,7 @@ benchTicTacToe();
 await benchSudoku();
 await benchPlane();
 await benchChess();
+await benchWords();
 
 const assets = initialAssets();
 console.log(`initial JavaScript: ${kb(assets.js)} gzip (goal ≤ 150 KB)`);
