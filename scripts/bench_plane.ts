@@ -117,7 +117,7 @@ async function benchPainter(): Promise<void> {
           world.targetX = (ch.left + ch.right) / 2;
           const start = performance.now();
           world.update(1 / 60);
-          const fit = lib.fitCanvas(canvas);
+          const fit = lib.fitCanvas(canvas, 2);
           painter.paint(fit.ctx, fit.width, fit.height, world, i / 60);
           // Reading one pixel makes the canvas rasterise what was drawn.
           if (flush) fit.ctx.getImageData(0, 0, 1, 1);
@@ -136,7 +136,7 @@ async function benchPainter(): Promise<void> {
     })()`)) as { drawn: Figures; rastered: Figures; dpr: number; before: number; after: number };
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
-    console.log(`  update + paint on a 390×788 canvas at ${figures.dpr}× in headless Chromium (software rendering):`);
+    console.log(`  update + paint on a 390×788 canvas on a ${figures.dpr}× screen, drawn at 2× as the game does, in headless Chromium (software rendering):`);
     console.log(`    60 s flight, 3600 frames, rasterised: median ${ms(figures.rastered.median)}, p99 ${ms(figures.rastered.p99)} (goal: median < 4 ms, p99 < 8 ms)`);
     console.log(`    drawing calls only, 900 frames:       median ${ms(figures.drawn.median)}, p99 ${ms(figures.drawn.p99)}`);
     console.log(`    JavaScript heap before and after the minute: ${mb(figures.before)} → ${mb(figures.after)} (goal: flat)`);

@@ -2,6 +2,12 @@ import pauseIcon from "@material-symbols/svg-400/rounded/pause.svg?raw";
 import { useEffect, useMemo, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from "react";
 import { useL10n, useReadAppSettings } from "../../core/app_scope";
 import { fitCanvas } from "../../core/canvas";
+
+/**
+ * The river is repainted in full every frame; at twice the CSS pixels it is
+ * still sharp on a phone and takes under half the pixels of 3×.
+ */
+export const riverPixelRatio = 2;
 import { HelpButton } from "../../core/help_pages";
 import { Points } from "../../core/points";
 import { BarButton, Scaffold } from "../../core/scaffold";
@@ -113,7 +119,7 @@ function WorldCanvas({ game }: { game: PlaneGame }) {
     if (!canvas) return;
     const painter = new WorldPainter();
     const draw = () => {
-      const fit = fitCanvas(canvas);
+      const fit = fitCanvas(canvas, riverPixelRatio);
       if (fit) painter.paint(fit.ctx, fit.width, fit.height, game.shownWorld, game.time);
     };
     const unsubscribe = game.subscribe(draw);
