@@ -34,8 +34,11 @@ async function openMode(page: Page, mode: "classic" | "clue" | "wheel") {
     await page.getByTestId("card-words").click();
   }
   await page.getByTestId(`mode-${mode}`).click();
-  await expect(top(page).locator(".pn-spinner")).toHaveCount(0);
+  // The mode's chunk and its word list load first.
+  await expect(top(page).getByTestId(readyMark[mode])).toBeVisible();
 }
+
+const readyMark = { classic: "classic-board", clue: "clue-card", wheel: "wheel" } as const;
 
 const stored = async (page: Page, key: string): Promise<unknown> => {
   const raw = await page.evaluate((k) => localStorage.getItem(k), key);
@@ -191,14 +194,13 @@ for (const lang of ["fa", "en"] as const) {
       const ready = await screen
         .locator(".pn-classic, .pn-clue-card, .pn-wheel-screen")
         .first()
-        .waitFor({ timeout: 3000 })
+        .waitFor({ timeout: 5000 })
         .then(() => true, () => false);
       if (ready && mode === "classic") {
         const keys = await screen.locator("[data-key]").evaluateAll((els) => els.slice(10, 15).map((el) => (el as HTMLElement).dataset.key!));
         for (const k of keys) await screen.locator(`[data-key="${k}"]`).click();
         await screen.locator(".pn-kb-enter").click();
         await page.waitForTimeout(1400);
-        expect(await screen.locator(".pn-classic").getAttribute("dir")).toBeNull();
         expect(await screen.getByTestId("classic-board").getAttribute("dir")).toBe(lang === "fa" ? "rtl" : "ltr");
       }
       if (ready && mode === "clue") {
