@@ -67,10 +67,10 @@ test("classic: a try on the on-screen keyboard, a reopened game, and the answer 
   // Two letters and Enter: the row shakes, the toast says why, no try is used.
   await screen.locator('[data-key="Q"]').click();
   await screen.locator('[data-key="Z"]').click();
-  await screen.getByRole("button", { name: "⏎" }).click();
+  await screen.getByRole("button", { name: "Enter" }).click();
   await expect(page.getByText("Not enough letters")).toBeVisible();
-  await screen.getByRole("button", { name: "⌫" }).click();
-  await screen.getByRole("button", { name: "⌫" }).click();
+  await screen.getByRole("button", { name: "Delete letter" }).click();
+  await screen.getByRole("button", { name: "Delete letter" }).click();
   await expect.poll(() => rowLetters(page, 0)).toBe("");
 
   // The answer turned by one letter: the same letters, mostly out of place.
@@ -78,7 +78,7 @@ test("classic: a try on the on-screen keyboard, a reopened game, and the answer 
   if (guess === answer) guess = answer === "ZZZZZ" ? "QQQQQ" : "ZZZZZ";
   for (const letter of guess) await screen.locator(`[data-key="${letter}"]`).click();
   await expect.poll(() => rowStates(page, 0)).toEqual(Array(5).fill("typed"));
-  await screen.getByRole("button", { name: "⏎" }).click();
+  await screen.getByRole("button", { name: "Enter" }).click();
   await expect.poll(async () => (await rowStates(page, 0)).every((s) => s === "absent" || s === "present" || s === "correct")).toBe(true);
   expect(await rowLetters(page, 0)).toBe(guess);
   // The keys of the tried letters take their colours.

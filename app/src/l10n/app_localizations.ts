@@ -188,6 +188,10 @@ export interface AppLocalizations {
   readonly sound: string;
   /** label of the river flight's pause button */
   readonly pause: string;
+  /** spoken name of the word keyboard's Enter key */
+  readonly enterKey: string;
+  /** spoken name of the word keyboard's Backspace key */
+  readonly backspaceKey: string;
 }
 
 import { AppLocalizationsAr } from "./app_localizations_ar";

@@ -180,4 +180,6 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly version = "الإصدار";
   readonly sound = "الصوت";
   readonly pause = "إيقاف";
+  readonly enterKey = "إدخال";
+  readonly backspaceKey = "حذف حرف";
 }

@@ -180,4 +180,6 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly version = "Version";
   readonly sound = "Ton";
   readonly pause = "Pause";
+  readonly enterKey = "Eingabe";
+  readonly backspaceKey = "Buchstabe löschen";
 }

@@ -180,4 +180,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly version = "Version";
   readonly sound = "Sound";
   readonly pause = "Pause";
+  readonly enterKey = "Enter";
+  readonly backspaceKey = "Delete letter";
 }

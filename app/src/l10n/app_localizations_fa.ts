@@ -180,4 +180,6 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly version = "نسخه";
   readonly sound = "صدا";
   readonly pause = "توقف";
+  readonly enterKey = "تأیید";
+  readonly backspaceKey = "پاک کردن حرف";
 }

@@ -180,4 +180,6 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly version = "Versie";
   readonly sound = "Geluid";
   readonly pause = "Pauzeren";
+  readonly enterKey = "Invoeren";
+  readonly backspaceKey = "Letter wissen";
 }

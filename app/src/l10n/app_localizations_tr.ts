@@ -180,4 +180,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly version = "Sürüm";
   readonly sound = "Ses";
   readonly pause = "Duraklat";
+  readonly enterKey = "Gir";
+  readonly backspaceKey = "Harfi sil";
 }

@@ -119,6 +119,8 @@ export default function ClassicWordScreen() {
               onEnter={() => game.submit()}
               onBackspace={() => game.backspace()}
               dir={dir}
+              enterLabel={l10n.enterKey}
+              backspaceLabel={l10n.backspaceKey}
             />
           </div>
         </div>
