@@ -1,3 +1,4 @@
+import { Browser } from "@capacitor/browser";
 import { Clipboard } from "@capacitor/clipboard";
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
 import { Share } from "@capacitor/share";
@@ -56,11 +57,8 @@ export function createCapacitorPlatform(): Platform {
       return "shared";
     },
     openUrl(url) {
-      try {
-        window.open(url, "_blank", "noopener,noreferrer");
-      } catch {
-        /* blocked by the browser */
-      }
+      // The system browser (a Custom Tab), not the app's own web view.
+      Browser.open({ url }).catch(() => {});
     },
     deviceRegion() {
       try {
