@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
+import { meetOnline, top } from "./helpers";
 
 /** A phone whose storage is seeded once, so a reload keeps what the game saved. */
 async function phone(browser: Browser, baseURL: string | undefined, prefs: Record<string, unknown> = {}): Promise<Page> {
@@ -13,8 +14,6 @@ async function phone(browser: Browser, baseURL: string | undefined, prefs: Recor
   return context.newPage();
 }
 
-/** The page on top: covered pages stay mounted below it. */
-const top = (page: Page) => page.locator(".pn-page:not(.is-leaving)").last();
 
 const squareOf = (name: string) => "abcdefgh".indexOf(name[0]!) + 8 * (8 - Number(name[1]));
 
@@ -112,17 +111,7 @@ test("a pawn reaching the last row becomes the piece picked in the dialog", asyn
 test("two phones play a fool's mate online, and Rematch on both starts one new game", async ({ browser, baseURL }) => {
   const host = await phone(browser, baseURL);
   const guest = await phone(browser, baseURL);
-  for (const p of [host, guest]) {
-    await p.goto("/?game=chess");
-    await p.getByRole("button", { name: "Play online" }).click();
-  }
-  await host.getByLabel("Your name").fill("Sara");
-  await host.getByRole("button", { name: "Create room" }).click();
-  const code = (await host.getByTestId("room-code").textContent())!;
-  await guest.getByLabel("Your name").fill("Ali");
-  await guest.getByLabel("Room code").fill(code);
-  await guest.getByRole("button", { name: "Join room" }).click();
-  await host.getByRole("button", { name: "Start" }).click();
+  await meetOnline(host, guest, "chess");
 
   await expect(status(host)).toHaveText("Your turn");
   await expect(status(guest)).toHaveText("Sara's turn");

@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
+import { meetOnline, top } from "./helpers";
 
 /** A phone of its own, in English, past the first-visit help; `save` seeds "ludo_save" once. */
 async function phone(browser: Browser, baseURL: string | undefined, save?: object): Promise<Page> {
@@ -13,8 +14,6 @@ async function phone(browser: Browser, baseURL: string | undefined, save?: objec
   return context.newPage();
 }
 
-/** The page on top: covered pages stay mounted below it. */
-const top = (page: Page) => page.locator(".pn-page:not(.is-leaving)").last();
 const status = (page: Page) => top(page).locator(".pn-ludo-status");
 const die = (page: Page) => top(page).getByTestId("die");
 const glowingDie = (page: Page) => top(page).locator(".pn-die-wrap.is-glowing");
@@ -138,19 +137,7 @@ test("two phones play ludo through the relay and see the same board", async ({ b
   test.setTimeout(150_000);
   const host = await phone(browser, baseURL);
   const guest = await phone(browser, baseURL);
-  for (const p of [host, guest]) {
-    await p.goto("/?game=ludo");
-    await p.getByRole("button", { name: "Play online" }).click();
-    await expect(p.getByRole("heading", { name: "Play online · Ludo" })).toBeVisible();
-  }
-  await host.getByLabel("Your name").fill("Sara");
-  await host.getByRole("button", { name: "1 / 6" }).click();
-  await host.getByRole("button", { name: "Create room" }).click();
-  const code = (await host.getByTestId("room-code").textContent())!;
-  await guest.getByLabel("Your name").fill("Ali");
-  await guest.getByLabel("Room code").fill(code);
-  await guest.getByRole("button", { name: "Join room" }).click();
-  await host.getByRole("button", { name: "Start" }).click();
+  await meetOnline(host, guest, "ludo", (h) => h.getByRole("button", { name: "1 / 6" }).click());
 
   // Two seats: Red and Green.
   await expect(status(host)).toHaveText("Your turn");

@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
+import { meetOnline, top } from "./helpers";
 
 async function phone(browser: Browser, baseURL: string | undefined, extra: Record<string, string> = {}): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -13,8 +14,6 @@ async function phone(browser: Browser, baseURL: string | undefined, extra: Recor
   return context.newPage();
 }
 
-/** The page on top: covered pages stay mounted below it. */
-const top = (page: Page) => page.locator(".pn-page:not(.is-leaving)").last();
 
 /** Square of each token on the board, by seat. */
 const positions = (page: Page) =>
@@ -92,19 +91,7 @@ test("a reload in the middle of a game resumes it, and a computer to move rolls 
 test("two phones play turns through the relay and see the same squares", async ({ browser, baseURL }) => {
   const host = await phone(browser, baseURL);
   const guest = await phone(browser, baseURL);
-  for (const p of [host, guest]) {
-    await p.goto("/?game=snakes");
-    await p.getByRole("button", { name: "Play online" }).click();
-    await expect(p.getByRole("heading", { name: "Play online · Snakes & Ladders" })).toBeVisible();
-  }
-  await host.getByLabel("Your name").fill("Sara");
-  await host.getByRole("button", { name: "Create room" }).click();
-  const code = (await host.getByTestId("room-code").textContent())!;
-  await guest.getByLabel("Your name").fill("Ali");
-  await guest.getByLabel("Room code").fill(code);
-  await guest.getByRole("button", { name: "Join room" }).click();
-  await expect(host.getByTestId("seat-1")).toContainText("Ali");
-  await host.getByRole("button", { name: "Start" }).click();
+  await meetOnline(host, guest, "snakes");
 
   const title = top(host).getByRole("heading", { level: 1 });
   await expect(title).toHaveText(/^Board \d+$/);

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
+import { top } from "./helpers";
 
-/** The page on top: covered pages stay mounted below it. */
-const top = (page: Page) => page.locator(".pn-page:not(.is-leaving)").last();
 
 interface SudokuRecord {
   level: number;

@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
+import { meetOnline, top } from "./helpers";
 
 async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -11,8 +12,6 @@ async function phone(browser: Browser, baseURL: string | undefined): Promise<Pag
   return context.newPage();
 }
 
-/** The page on top: covered pages stay mounted below it. */
-const top = (page: Page) => page.locator(".pn-page:not(.is-leaving)").last();
 
 const cellValues = (page: Page) =>
   top(page).locator(".pn-ttt-cell").evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.value)));
@@ -70,17 +69,7 @@ test("a reload in the middle of a game resumes it", async ({ browser, baseURL })
 test("two phones play a whole game online, and Rematch on both starts one round with O", async ({ browser, baseURL }) => {
   const host = await phone(browser, baseURL);
   const guest = await phone(browser, baseURL);
-  for (const p of [host, guest]) {
-    await p.goto("/?game=tictactoe");
-    await p.getByRole("button", { name: "Play online" }).click();
-  }
-  await host.getByLabel("Your name").fill("Sara");
-  await host.getByRole("button", { name: "Create room" }).click();
-  const code = (await host.getByTestId("room-code").textContent())!;
-  await guest.getByLabel("Your name").fill("Ali");
-  await guest.getByLabel("Room code").fill(code);
-  await guest.getByRole("button", { name: "Join room" }).click();
-  await host.getByRole("button", { name: "Start" }).click();
+  await meetOnline(host, guest, "tictactoe");
 
   await expect(top(host).locator(".pn-ttt-status")).toHaveText("Your turn");
   await expect(top(guest).locator(".pn-ttt-status")).toHaveText("Sara's turn");

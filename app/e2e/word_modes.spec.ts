@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
+import { top } from "./helpers";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { splitLetters, WordBank } from "../src/games/words/word_bank";
@@ -24,8 +25,6 @@ async function phone(browser: Browser, baseURL: string | undefined, locale: stri
   return context.newPage();
 }
 
-/** The page on top: covered pages stay mounted below it. */
-const top = (page: Page) => page.locator(".pn-page:not(.is-leaving)").last();
 
 /** From the hub: the words card, then the mode's card. */
 async function openMode(page: Page, mode: "classic" | "clue" | "wheel") {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { top } from "./helpers";
 
 /** English interface, the modes' first-visit help already seen, plus `prefs`: stored before the app starts, once. */
 async function withPrefs(page: Page, prefs: Record<string, unknown> = {}) {
@@ -9,8 +10,6 @@ async function withPrefs(page: Page, prefs: Record<string, unknown> = {}) {
   }, { locale: "en", help_seen_classic: 1, help_seen_clue: 1, help_seen_wheel: 1, ...prefs });
 }
 
-/** The page on top: covered pages stay mounted below it. */
-const top = (page: Page) => page.locator(".pn-page:not(.is-leaving)").last();
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 

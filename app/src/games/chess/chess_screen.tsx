@@ -6,7 +6,7 @@ import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
 import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
 import undoIcon from "@material-symbols/svg-400/rounded/undo.svg?raw";
-import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useReducer, useRef } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
 import type { Argb } from "../../core/colors";
 import { GlassButton } from "../../core/controls";
@@ -20,13 +20,13 @@ import { BarButton, Scaffold } from "../../core/scaffold";
 import { showSnackBar } from "../../core/snack_bar";
 import { Sfx } from "../../core/sound";
 import { OnlineButton } from "../../online/online_button";
+import { useSessionUpdates } from "../../online/use_session";
 import type { OnlineSession } from "../../online/online_session";
 import { capturedOf, ChessController, resultTitle, statusText, type ChessHost } from "./chess_controller";
 import { CapturedRow, ChessBoardView, askPromotion } from "./chess_views";
 import { chessMoveOnWorker } from "./chess_worker_task";
 import "./chess.css";
 
-const noSession = { subscribe: () => () => {}, getVersion: () => 0 };
 const wonColors: [Argb, Argb] = [0xffffc93c, 0xffb07a4f];
 const greyColors: [Argb, Argb] = [0xff6b6591, 0xff3f3a66];
 
@@ -40,7 +40,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
   const confetti = useMemo(() => new ConfettiController(), []);
   const latest = useLatest({ l10n, nav });
   const stopWorkers = useRef(new AbortController());
-  useSyncExternalStore(session?.subscribe ?? noSession.subscribe, session?.getVersion ?? noSession.getVersion);
+  useSessionUpdates(session);
 
   const controllerRef = useRef<{ c: ChessController; replayed: number } | null>(null);
   if (controllerRef.current === null) {

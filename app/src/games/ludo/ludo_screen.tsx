@@ -3,7 +3,7 @@ import replayIcon from "@material-symbols/svg-400/rounded/replay.svg?raw";
 import settingsIcon from "@material-symbols/svg-400/rounded/settings.svg?raw";
 import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
 import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
-import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useReducer, useRef } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
 import { GlassButton } from "../../core/controls";
 import { DiceController } from "../../core/dice";
@@ -19,6 +19,7 @@ import { Sfx } from "../../core/sound";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { OnlineButton } from "../../online/online_button";
 import { onlineSeatColor } from "../../online/online_games";
+import { useSessionUpdates } from "../../online/use_session";
 import { OnlineStatus, type OnlineSession } from "../../online/online_session";
 import { LudoController, type LudoResult } from "./ludo_controller";
 import { tokenPlaces, yardOnly } from "./ludo_layout";
@@ -28,7 +29,6 @@ import "./ludo.css";
 const accent = 0xffff3d5a;
 const sheetEnd = 0xff8c3dff;
 const rematchGradient = [0xffff3d5a, 0xffff7a59] as const;
-const noSession = { subscribe: () => () => {}, getVersion: () => 0 };
 
 /** The colour index (0…3) a room seat plays. */
 function colorIndexOf(session: OnlineSession, seat: number): number {
@@ -45,7 +45,7 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const confetti = useMemo(() => new ConfettiController(), []);
   const dice = useMemo(() => new DiceController(), []);
-  useSyncExternalStore(session?.subscribe ?? noSession.subscribe, session?.getVersion ?? noSession.getVersion);
+  useSessionUpdates(session);
 
   const onFinished = useLatest((r: LudoResult) => {
     if (r.won) {

@@ -2,7 +2,7 @@ import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
 import stairsIcon from "@material-symbols/svg-400/rounded/stairs.svg?raw";
 import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
 import tuneIcon from "@material-symbols/svg-400/rounded/tune.svg?raw";
-import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useReducer, useRef } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
 import type { AppSettings } from "../../core/app_settings";
 import { DiceController, randomDieValue } from "../../core/dice";
@@ -19,6 +19,7 @@ import { localizeDigits } from "../../core/text_format";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { OnlineButton } from "../../online/online_button";
 import { onlineSeatColor } from "../../online/online_games";
+import { useSessionUpdates } from "../../online/use_session";
 import { OnlineStatus, type OnlineMove, type OnlineSession } from "../../online/online_session";
 import { SnakesGame, unlockedBoard, type RollHost } from "./snakes_game";
 import { BoardView, SetupPanel, TurnPanel } from "./snakes_views";
@@ -28,7 +29,6 @@ const saveKey = "snakes_save";
 const unlockedKey = "snakes_unlocked";
 const winsKey = "wins_snakes";
 
-const noSession = { subscribe: () => () => {}, getVersion: () => 0 };
 
 /** The opening state: offline the saved game on the highest unlocked board, online the room's board. */
 function openGame(settings: AppSettings, session: OnlineSession | undefined): SnakesGame {
@@ -56,7 +56,7 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
   const game = (gameRef.current ??= openGame(settings, session));
   // Set while this phone's roll is on its way to the relay and back.
   const sentRoll = useRef(false);
-  useSyncExternalStore(session?.subscribe ?? noSession.subscribe, session?.getVersion ?? noSession.getVersion);
+  useSessionUpdates(session);
 
   const host = useMemo<RollHost>(
     () => ({

@@ -3,7 +3,7 @@ import groupIcon from "@material-symbols/svg-400/rounded/group.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
 import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
-import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useReducer, useRef } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
 import { GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController, FadeText } from "../../core/effects";
@@ -17,6 +17,7 @@ import { Sfx } from "../../core/sound";
 import { localizeDigits } from "../../core/text_format";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { OnlineButton } from "../../online/online_button";
+import { useSessionUpdates } from "../../online/use_session";
 import { OnlineStatus, type OnlineMove, type OnlineSession } from "../../online/online_session";
 import { AiLevel, TttAi } from "./ttt_ai";
 import { TttBoard, type Player } from "./ttt_board";
@@ -27,7 +28,6 @@ import "./tictactoe.css";
 const saveKey = "ttt_save";
 const symbol = (p: Player | 0) => (p === 1 ? "X" : "O");
 
-const noSession = { subscribe: () => () => {}, getVersion: () => 0 };
 
 /** Tic-tac-toe against the computer, two on one phone, or online with a session. */
 export default function TicTacToeScreen({ session }: { session?: OnlineSession }) {
@@ -40,7 +40,7 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
   const gameRef = useRef<TttGame | null>(null);
   const game = (gameRef.current ??= new TttGame());
   const mySymbol: Player | undefined = session ? (session.seat === 0 ? 1 : 2) : undefined;
-  useSyncExternalStore(session?.subscribe ?? noSession.subscribe, session?.getVersion ?? noSession.getVersion);
+  useSessionUpdates(session);
 
   const save = () => {
     if (!session) void settings.setString(saveKey, game.toSave());
