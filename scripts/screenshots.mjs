@@ -22,14 +22,14 @@ const views = {
   lobby: async (page) => {
     await page.getByTestId("card-ludo").click();
     await page.waitForTimeout(600);
-    await page.locator(".pn-appbar-actions .pn-bar-button").first().click();
+    await page.getByTestId("online-button").click();
     await page.waitForTimeout(600);
     await page.locator(".pn-field input").first().fill("Sara");
   },
   room: async (page) => {
     await page.getByTestId("card-ludo").click();
     await page.waitForTimeout(600);
-    await page.locator(".pn-appbar-actions .pn-bar-button").first().click();
+    await page.getByTestId("online-button").click();
     await page.waitForTimeout(600);
     await page.locator(".pn-field input").first().fill("Sara");
     await page.locator(".pn-lobby-card").first().locator(".pn-glass-button").last().click();
@@ -62,7 +62,7 @@ try {
       await context.addInitScript(() => {
         localStorage.setItem("points", "1250");
         localStorage.setItem("wins_chess", "3");
-        localStorage.setItem("help_seen_ludo", "1");
+        for (const id of ["ludo", "tictactoe", "chess", "snakes"]) localStorage.setItem(`help_seen_${id}`, "1");
       });
       const page = await context.newPage();
       await page.goto(url);

@@ -8,9 +8,9 @@ import { useNavigator } from "./navigator";
 import "./scaffold.css";
 
 /** A round icon button of the title bar. */
-export function BarButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+export function BarButton({ icon, label, onTap, testId }: { icon: string; label: string; onTap: () => void; testId?: string }) {
   return (
-    <button type="button" className="pn-bar-button" aria-label={label} title={label} onClick={onTap}>
+    <button type="button" className="pn-bar-button" aria-label={label} title={label} onClick={onTap} data-testid={testId}>
       <Icon svg={icon} size={24} />
     </button>
   );

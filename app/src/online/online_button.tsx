@@ -17,6 +17,7 @@ export function OnlineButton({ game }: { game: OnlineGameId }) {
     <BarButton
       icon={globeIcon}
       label={l10n.playOnline}
+      testId="online-button"
       onTap={() => {
         Sfx.play("tap");
         void nav.push({
