@@ -125,7 +125,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
       <div className="pn-chess">
         {!session && (
           <div className="pn-chess-setup">
-            <div className="pn-chess-row">
+            <div className="pn-chip-row pn-chess-row">
               <GlassButton label={l10n.vsComputer} icon={robotIcon} selected={c.vsAi} onTap={() => c.newGame({ vsAi: true })} />
               <GlassButton label={l10n.twoPlayers} icon={groupIcon} selected={!c.vsAi} onTap={() => c.newGame({ vsAi: false })} />
               {c.vsAi && (
@@ -137,7 +137,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
               )}
             </div>
             {c.vsAi && (
-              <div className="pn-chess-row">
+              <div className="pn-chip-row pn-chess-row">
                 {levels.map((label, level) => (
                   <GlassButton key={level} label={label} selected={c.level === level} onTap={() => c.newGame({ level })} />
                 ))}

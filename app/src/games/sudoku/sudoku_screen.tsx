@@ -126,7 +126,7 @@ export default function SudokuScreen({ generate = generateOnWorker }: { generate
       }
     >
       <div className="pn-sudoku">
-        <div className="pn-sudoku-levels">
+        <div className="pn-chip-row pn-sudoku-levels">
           {sudokuLevels.map((level) => (
             <GlassButton
               key={level}

@@ -182,7 +182,7 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
               <GlassButton label={l10n.vsComputer} icon={robotIcon} selected={game.vsAi} onTap={() => changeSetup({ vsAi: true })} />
               <GlassButton label={l10n.twoPlayers} icon={groupIcon} selected={!game.vsAi} onTap={() => changeSetup({ vsAi: false })} />
             </div>
-            <div className="pn-ttt-options">
+            <div className="pn-chip-row pn-ttt-options">
               {variants.map((v, i) => (
                 <GlassButton
                   key={i}

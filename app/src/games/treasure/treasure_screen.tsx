@@ -144,7 +144,7 @@ export default function TreasureScreen() {
       }
     >
       <div className="pn-tr">
-        <div className="pn-tr-modes">
+        <div className="pn-chip-row pn-tr-modes">
           {modes.map((mode) => (
             <GlassButton
               key={mode}
