@@ -173,22 +173,24 @@ export class LudoController {
     this.host.play("whoosh");
     this.game = new LudoGame(active, this.easyStart);
     this.turn = active[0]!;
-    this.busy = false;
-    this.with = undefined;
-    this.choices = [];
-    this.message = undefined;
+    this.clearTurn();
     this.save();
     this.host.changed();
     void this.maybeComputer();
   }
 
-  /** The person leaves the running game for the setup panel. */
-  leave(): void {
-    this.game = null;
+  /** No roll under way, no token to choose, no message. */
+  private clearTurn(): void {
     this.busy = false;
     this.with = undefined;
     this.choices = [];
     this.message = undefined;
+  }
+
+  /** The person leaves the running game for the setup panel. */
+  leave(): void {
+    this.game = null;
+    this.clearTurn();
     this.save();
     this.host.changed();
   }

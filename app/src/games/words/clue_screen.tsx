@@ -1,4 +1,3 @@
-import arrowIcon from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
 import bulbIcon from "@material-symbols/svg-400/rounded/lightbulb.svg?raw";
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
@@ -14,7 +13,7 @@ import { ClueGame } from "./clue_game";
 import { ClueBoxes, clueBoxSize, ClueCard, CluePool } from "./clue_views";
 import { loadWordBank } from "./word_assets";
 import { wordDirection } from "./word_bank";
-import { useElementSize, WordsLoading } from "./word_controls";
+import { useElementSize, WordsLoading, NextLevelButton } from "./word_controls";
 import { wordsDifficulty } from "./words_settings";
 import "./clue.css";
 
@@ -63,15 +62,7 @@ export default function ClueWordScreen() {
               <ClueBoxes game={game} size={box} dir={dir} />
               {game.solved ? (
                 <div className="pn-clue-next">
-                  <GlassButton
-                    label={l10n.nextLevel}
-                    icon={arrowIcon}
-                    gradient={[0xff2ecc71, 0xff14a38b]}
-                    onTap={() => {
-                      Sfx.play("whoosh");
-                      game.setupLevel();
-                    }}
-                  />
+                  <NextLevelButton label={l10n.nextLevel} gradient={[0xff2ecc71, 0xff14a38b]} onNext={() => game.setupLevel()} />
                 </div>
               ) : (
                 <>

@@ -1,4 +1,3 @@
-import arrowIcon from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
 import bulbIcon from "@material-symbols/svg-400/rounded/lightbulb.svg?raw";
 import shuffleIcon from "@material-symbols/svg-400/rounded/shuffle.svg?raw";
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
@@ -15,7 +14,7 @@ import { WheelGame } from "./wheel_game";
 import { CurrentWord, TargetsView, Wheel } from "./wheel_views";
 import { loadWordBank } from "./word_assets";
 import { wordDirection } from "./word_bank";
-import { showWordToast, WordsLoading } from "./word_controls";
+import { showWordToast, WordsLoading, NextLevelButton } from "./word_controls";
 import { wordsDifficulty } from "./words_settings";
 import "./wheel.css";
 
@@ -64,15 +63,7 @@ export default function WheelWordScreen() {
           <CurrentWord game={game} dir={dir} />
           {game.complete ? (
             <div className="pn-wheel-next">
-              <GlassButton
-                label={l10n.nextLevel}
-                icon={arrowIcon}
-                gradient={[0xffff3d8b, 0xff8c3dff]}
-                onTap={() => {
-                  Sfx.play("whoosh");
-                  game.setupLevel();
-                }}
-              />
+              <NextLevelButton label={l10n.nextLevel} gradient={[0xffff3d8b, 0xff8c3dff]} onNext={() => game.setupLevel()} />
             </div>
           ) : (
             <>

@@ -1,8 +1,11 @@
+import nextIcon from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
+import { GlassButton } from "../../core/controls";
+import { Sfx } from "../../core/sound";
 import backspaceIcon from "@material-symbols/svg-400/rounded/backspace.svg?raw";
 import returnIcon from "@material-symbols/svg-400/rounded/keyboard_return.svg?raw";
 import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { toast } from "sonner";
-import { cssColor } from "../../core/colors";
+import { cssColor, type Argb } from "../../core/colors";
 import { Shake } from "../../core/effects";
 import { Icon } from "../../core/icon";
 import { TileState, tileColors } from "./word_controls_model";
@@ -209,4 +212,19 @@ export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void
     return () => observer.disconnect();
   }, [el]);
   return [setEl, size];
+}
+
+/** The button that leaves a solved level for the next one. */
+export function NextLevelButton({ label, gradient, onNext }: { label: string; gradient: readonly [Argb, Argb]; onNext: () => void }) {
+  return (
+    <GlassButton
+      label={label}
+      icon={nextIcon}
+      gradient={gradient}
+      onTap={() => {
+        Sfx.play("whoosh");
+        onNext();
+      }}
+    />
+  );
 }
