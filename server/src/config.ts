@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
+import { parseTrustProxy, type TrustProxy } from "./client_address.ts";
 
 export interface ServerConfig {
   readonly port: number;
@@ -18,6 +19,8 @@ export interface ServerConfig {
   readonly adsRequestsPerMinute: number;
   /** The public https address that release download links are built on. */
   readonly updatesPublicUrl: string;
+  /** Proxies whose X-Forwarded-For names the client (rate limits key on that address). */
+  readonly trustProxy: TrustProxy;
 }
 
 const defaultAppDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
@@ -52,5 +55,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     adsPublicUrl: httpsUrl("ADS_PUBLIC_URL", env.ADS_PUBLIC_URL, "https://playnest.app/"),
     adsRequestsPerMinute: integer("ADS_REQUESTS_PER_MINUTE", env.ADS_REQUESTS_PER_MINUTE, 120, 1, 100_000),
     updatesPublicUrl: httpsUrl("UPDATES_PUBLIC_URL", env.UPDATES_PUBLIC_URL, "https://playnest.app/"),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }

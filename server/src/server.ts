@@ -22,7 +22,7 @@ const servicePrefixes = ["/api/", "/mp/", "/healthz"];
  */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: config.trustProxy });
 
   app.get("/healthz", async () => ({ status: "ok" }));
 
