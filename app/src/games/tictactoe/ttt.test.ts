@@ -41,6 +41,15 @@ describe("TttBoard", () => {
     ]);
   });
 
+  it("builds each size's line list once and shares it between boards and copies", () => {
+    const first = new TttBoard(5, 4);
+    expect(first.lines).toBe(new TttBoard(5, 4).lines);
+    expect(TttBoard.from(first).lines).toBe(first.lines);
+    // Same side, another win length: a list of its own.
+    expect(new TttBoard(5, 3).lines).not.toBe(first.lines);
+    expect(new TttBoard(5, 3).lines).toHaveLength(48);
+  });
+
   it("reports the first line in line order when one move completes two", () => {
     const b = board("XXX/X../X..");
     expect(b.winningLine).toEqual([0, 1, 2]);

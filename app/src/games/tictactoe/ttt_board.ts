@@ -11,36 +11,39 @@ const directions: ReadonlyArray<readonly [number, number]> = [
   [1, -1], // diagonal down-left
 ];
 
-const lineCache = new Map<string, readonly (readonly number[])[]>();
+type Lines = readonly (readonly number[])[];
+
+/** Line lists by side and win length, each built once: the search asks for them on every position. */
+const lineTables: (Lines | undefined)[][] = [];
 
 /**
  * Every candidate line of `winLength` cells, by start cell (row-major) and then
  * direction; the order decides which line a double completion reports.
  */
-function buildLines(n: number, winLength: number): readonly (readonly number[])[] {
-  const key = `${n}:${winLength}`;
-  let lines = lineCache.get(key);
-  if (!lines) {
-    const built: number[][] = [];
-    for (let r = 0; r < n; r++) {
-      for (let c = 0; c < n; c++) {
-        for (const [dr, dc] of directions) {
-          const er = r + dr * (winLength - 1);
-          const ec = c + dc * (winLength - 1);
-          if (er < 0 || er >= n || ec < 0 || ec >= n) continue;
-          built.push(Array.from({ length: winLength }, (_, k) => (r + dr * k) * n + (c + dc * k)));
-        }
+function buildLines(n: number, winLength: number): Lines {
+  const built: number[][] = [];
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      for (const [dr, dc] of directions) {
+        const er = r + dr * (winLength - 1);
+        const ec = c + dc * (winLength - 1);
+        if (er < 0 || er >= n || ec < 0 || ec >= n) continue;
+        built.push(Array.from({ length: winLength }, (_, k) => (r + dr * k) * n + (c + dc * k)));
       }
     }
-    lines = built;
-    lineCache.set(key, lines);
   }
-  return lines;
+  return built;
+}
+
+function linesFor(n: number, winLength: number): Lines {
+  const bySize = (lineTables[n] ??= []);
+  return (bySize[winLength] ??= buildLines(n, winLength));
 }
 
 /** A square tic-tac-toe board of side `size` where `winLength` in a row wins. */
 export class TttBoard {
   readonly cells: Cell[];
+  private _lines: Lines | undefined;
 
   constructor(
     readonly size: number,
@@ -63,8 +66,8 @@ export class TttBoard {
     return new TttBoard(other.size, other.winLength, other.cells);
   }
 
-  get lines(): readonly (readonly number[])[] {
-    return buildLines(this.size, this.winLength);
+  get lines(): Lines {
+    return (this._lines ??= linesFor(this.size, this.winLength));
   }
 
   get emptyCells(): number[] {
