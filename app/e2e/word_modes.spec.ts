@@ -93,7 +93,7 @@ test("classic: a try on the on-screen keyboard, a reopened game, and the answer 
   await expect.poll(() => rowLetters(page, 1)).toBe(answer);
   await page.keyboard.press("Enter");
   await expect.poll(() => rowStates(page, 1)).toEqual(Array(5).fill("correct"));
-  await expect(top(page).locator('[data-row="1"] .pn-tile-back').first()).toHaveCSS("background-color", "rgb(46, 204, 113)");
+  await expect(top(page).locator('[data-row="1"] .pn-tile-back').first()).toHaveCSS("background-color", "rgb(17, 115, 54)");
 
   const sheet = page.getByTestId("result-sheet");
   await expect(sheet).toContainText("You win!");
@@ -104,6 +104,44 @@ test("classic: a try on the on-screen keyboard, a reopened game, and the answer 
   await expect.poll(() => rowLetters(page, 0)).toBe("");
   expect(await classicAnswer(page)).not.toBe("");
   expect(await stored(page, "words_classic_idx_en")).toBe(2);
+});
+
+test("classic options: real words only turns back a non-word at no cost, high contrast recolours and marks, both kept", async ({ browser, baseURL }) => {
+  const page = await phone(browser, baseURL, "en", "en");
+  await openMode(page, "classic");
+  const screen = top(page);
+  const answer = await classicAnswer(page);
+
+  await screen.getByTestId("classic-options").click();
+  const sheet = page.getByTestId("classic-options-sheet");
+  const realWords = sheet.getByRole("switch", { name: /Real words only/ });
+  const contrast = sheet.getByRole("switch", { name: /High contrast/ });
+  for (const option of [realWords, sheet.getByRole("switch", { name: /Hard mode/ }), contrast]) await expect(option).toHaveAttribute("aria-checked", "false");
+  await realWords.click();
+  await contrast.click();
+  await expect(realWords).toHaveAttribute("aria-checked", "true");
+  expect(await stored(page, "words_classic_real_words")).toBe(1);
+  expect(await stored(page, "words_classic_high_contrast")).toBe(1);
+  // Back closes the sheet and leaves the game where it was.
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(top(page).getByTestId("classic-board")).toBeVisible();
+
+  const nonWord = answer === "QQQQQ" ? "ZZZZZ" : "QQQQQ";
+  await page.keyboard.type(nonWord.toLowerCase());
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("Not in word list")).toBeVisible();
+  expect(await rowLetters(page, 0)).toBe(nonWord);
+  expect(await rowStates(page, 0)).toEqual(Array(5).fill("typed"));
+  for (let i = 0; i < 5; i++) await page.keyboard.press("Backspace");
+
+  await page.keyboard.type(answer.toLowerCase());
+  await page.keyboard.press("Enter");
+  await expect.poll(() => rowStates(page, 0)).toEqual(Array(5).fill("correct"));
+  const tile = top(page).locator('[data-row="0"] .pn-tile-back').first();
+  await expect(tile).toHaveCSS("background-color", "rgb(178, 58, 10)");
+  await expect(tile.getByTestId("correct-mark")).toBeAttached();
+  await expect(top(page).locator(`[data-key="${answer[0]}"] .pn-tile-mark`)).toBeAttached();
 });
 
 test("clue: tapping pool tiles fills the boxes; a box gives its letter back; the word solves the level", async ({ browser, baseURL }) => {

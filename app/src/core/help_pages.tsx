@@ -16,6 +16,9 @@ import bulbIcon from "@material-symbols/svg-400/rounded/lightbulb.svg?raw";
 import helpOutlineIcon from "@material-symbols/svg-400/rounded/help.svg?raw";
 import { useEffect } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations";
+import { highContrastPalette, standardPalette, TileState } from "../games/words/word_controls_model";
+import { classicOptions } from "../games/words/words_settings";
+import type { AppSettings } from "./app_settings";
 import { useL10n, useReadAppSettings } from "./app_scope";
 import { showHowToPlay, type HelpItem } from "./help";
 import { useLatest, useMounted } from "./lifecycle";
@@ -26,7 +29,8 @@ export type HelpId = "tictactoe" | "chess" | "ludo" | "snakes" | "sudoku" | "bom
 
 export interface HelpPage {
   readonly title: (l10n: AppLocalizations) => string;
-  readonly items: (l10n: AppLocalizations) => HelpItem[];
+  /** The settings tell pages that follow a player's choice (the classic colours) which to show. */
+  readonly items: (l10n: AppLocalizations, settings: AppSettings) => HelpItem[];
 }
 
 /** Each game's how-to-play page, by help id. */
@@ -80,13 +84,17 @@ export const helpPages: Readonly<Record<HelpId, HelpPage>> = {
   },
   classic: {
     title: (l) => l.modeClassic,
-    items: (l) => [
-      { text: l.helpClassic1, icon: keyboardIcon },
-      { text: l.helpGreen, color: 0xff2ecc71 },
-      { text: l.helpYellow, color: 0xfff5b82e },
-      { text: l.helpGray, color: 0xff3b3860 },
-      { text: l.helpClassic2, icon: bulbIcon },
-    ],
+    items: (l, settings) => {
+      const contrast = classicOptions(settings).highContrast;
+      const fill = (contrast ? highContrastPalette : standardPalette).fill;
+      return [
+        { text: l.helpClassic1, icon: keyboardIcon },
+        { text: contrast ? l.helpCorrectContrast : l.helpGreen, color: fill[TileState.correct] },
+        { text: contrast ? l.helpPresentContrast : l.helpYellow, color: fill[TileState.present] },
+        { text: l.helpGray, color: fill[TileState.absent] },
+        { text: l.helpClassic2, icon: bulbIcon },
+      ];
+    },
   },
   clue: { title: (l) => l.modeClue, items: (l) => [{ text: l.helpClue1, icon: bulbIcon }] },
   wheel: {
@@ -108,7 +116,7 @@ export function HelpButton({ id }: { id: HelpId }) {
   const settings = useReadAppSettings();
   const { isMounted } = useMounted();
   const page = helpPages[id];
-  const open = () => void showHowToPlay(nav, page.title(l10n), page.items(l10n));
+  const open = () => void showHowToPlay(nav, page.title(l10n), page.items(l10n, settings));
   const openLatest = useLatest(open);
 
   useEffect(() => {

@@ -192,6 +192,26 @@ export interface AppLocalizations {
   readonly enterKey: string;
   /** spoken name of the word keyboard's Backspace key */
   readonly backspaceKey: string;
+  /** title of the classic word game's options sheet, and its button */
+  readonly classicOptions: string;
+  /** classic option: a try must be a word of the list */
+  readonly realWordsOnly: string;
+  readonly realWordsOnlyDesc: string;
+  /** classic option: found letters must be used again */
+  readonly hardMode: string;
+  readonly hardModeDesc: string;
+  /** classic option: colours apart in lightness, with a mark on right letters */
+  readonly highContrast: string;
+  readonly highContrastDesc: string;
+  /** a try that is not in the word list was turned back */
+  readonly notInWordList: string;
+  /** hard mode: the letter found at a place (1-based) must stay there */
+  readonly mustPlaceLetter: (letter: string, position: number) => string;
+  /** hard mode: a letter found must be used */
+  readonly mustUseLetter: (letter: string) => string;
+  /** the colour legend under the high-contrast colours */
+  readonly helpCorrectContrast: string;
+  readonly helpPresentContrast: string;
 }
 
 import { AppLocalizationsAr } from "./app_localizations_ar";

@@ -182,4 +182,18 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly pause = "إيقاف";
   readonly enterKey = "إدخال";
   readonly backspaceKey = "حذف حرف";
+
+  // خيارات الوضع الكلاسيكي.
+  readonly classicOptions = "الخيارات";
+  readonly realWordsOnly = "كلمات حقيقية فقط";
+  readonly realWordsOnlyDesc = "يجب أن تكون كل محاولة كلمة من قائمة الكلمات. المحاولة المرفوضة لا تُحتسب.";
+  readonly hardMode = "الوضع الصعب";
+  readonly hardModeDesc = "يجب استخدام الحروف التي وجدتها في كل محاولة لاحقة.";
+  readonly highContrast = "تباين عالٍ";
+  readonly highContrastDesc = "ألوان تختلف في السطوع أيضًا، ونقطة على الحروف التي في مكانها الصحيح.";
+  readonly notInWordList = "ليست في قائمة الكلمات";
+  readonly mustPlaceLetter = (letter: string, position: number): string => `الحرف ${position} يجب أن يكون «${letter}»`;
+  readonly mustUseLetter = (letter: string): string => `يجب أن تحتوي المحاولة على «${letter}»`;
+  readonly helpCorrectContrast = "برتقالي بنقطة: الحرف موجود في الكلمة وفي مكانه الصحيح.";
+  readonly helpPresentContrast = "أزرق فاتح: الحرف موجود في الكلمة، لكن في مكان آخر.";
 }

@@ -182,4 +182,18 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly pause = "Pause";
   readonly enterKey = "Eingabe";
   readonly backspaceKey = "Buchstabe löschen";
+
+  // Die Optionen des klassischen Modus.
+  readonly classicOptions = "Optionen";
+  readonly realWordsOnly = "Nur echte Wörter";
+  readonly realWordsOnlyDesc = "Jeder Versuch muss ein Wort der Wortliste sein. Ein abgelehnter Versuch kostet nichts.";
+  readonly hardMode = "Schwerer Modus";
+  readonly hardModeDesc = "Gefundene Buchstaben müssen in jedem weiteren Versuch vorkommen.";
+  readonly highContrast = "Hoher Kontrast";
+  readonly highContrastDesc = "Farben, die sich auch in der Helligkeit unterscheiden, und ein Punkt auf Buchstaben an der richtigen Stelle.";
+  readonly notInWordList = "Nicht in der Wortliste";
+  readonly mustPlaceLetter = (letter: string, position: number): string => `Buchstabe ${position} muss ${letter} sein`;
+  readonly mustUseLetter = (letter: string): string => `Der Versuch muss ${letter} enthalten`;
+  readonly helpCorrectContrast = "Orange mit Punkt: Der Buchstabe kommt im Wort vor und steht an der richtigen Stelle.";
+  readonly helpPresentContrast = "Hellblau: Der Buchstabe kommt im Wort vor, aber an einer anderen Stelle.";
 }

@@ -182,4 +182,18 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pause = "Pause";
   readonly enterKey = "Enter";
   readonly backspaceKey = "Delete letter";
+
+  // The classic mode's options.
+  readonly classicOptions = "Options";
+  readonly realWordsOnly = "Real words only";
+  readonly realWordsOnlyDesc = "Every try must be a word of the word list. A refused try costs nothing.";
+  readonly hardMode = "Hard mode";
+  readonly hardModeDesc = "Letters you have found must be used in every later try.";
+  readonly highContrast = "High contrast";
+  readonly highContrastDesc = "Colours that also differ in brightness, and a dot on letters in the right spot.";
+  readonly notInWordList = "Not in word list";
+  readonly mustPlaceLetter = (letter: string, position: number): string => `Letter ${position} must be ${letter}`;
+  readonly mustUseLetter = (letter: string): string => `Your guess must contain ${letter}`;
+  readonly helpCorrectContrast = "Orange with a dot: the letter is in the word and in the right spot.";
+  readonly helpPresentContrast = "Light blue: the letter is in the word, but in a different spot.";
 }

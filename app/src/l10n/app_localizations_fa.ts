@@ -182,4 +182,18 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly pause = "توقف";
   readonly enterKey = "تأیید";
   readonly backspaceKey = "پاک کردن حرف";
+
+  // گزینه‌های حالت کلاسیک.
+  readonly classicOptions = "گزینه‌ها";
+  readonly realWordsOnly = "فقط واژه‌های واقعی";
+  readonly realWordsOnlyDesc = "هر حدس باید واژه‌ای از فهرست واژه‌ها باشد. حدسِ ردشده فرصتی نمی‌گیرد.";
+  readonly hardMode = "حالت سخت";
+  readonly hardModeDesc = "حرف‌هایی که پیدا کرده‌اید باید در همهٔ حدس‌های بعدی بیایند.";
+  readonly highContrast = "کنتراست بالا";
+  readonly highContrastDesc = "رنگ‌هایی که در روشنی هم با هم فرق دارند، و نقطه‌ای روی حرف‌هایی که سرِ جایشان هستند.";
+  readonly notInWordList = "در فهرست واژه‌ها نیست";
+  readonly mustPlaceLetter = (letter: string, position: number): string => `حرف ${position} باید «${letter}» باشد`;
+  readonly mustUseLetter = (letter: string): string => `حدس باید حرف «${letter}» را داشته باشد`;
+  readonly helpCorrectContrast = "نارنجی با نقطه: این حرف در کلمه هست و جایش هم درست است.";
+  readonly helpPresentContrast = "آبی روشن: این حرف در کلمه هست، اما جای دیگری.";
 }

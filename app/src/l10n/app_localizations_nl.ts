@@ -182,4 +182,18 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly pause = "Pauzeren";
   readonly enterKey = "Invoeren";
   readonly backspaceKey = "Letter wissen";
+
+  // De opties van de klassieke modus.
+  readonly classicOptions = "Opties";
+  readonly realWordsOnly = "Alleen echte woorden";
+  readonly realWordsOnlyDesc = "Elke poging moet een woord uit de woordenlijst zijn. Een geweigerde poging kost niets.";
+  readonly hardMode = "Moeilijke modus";
+  readonly hardModeDesc = "Gevonden letters moeten in elke volgende poging terugkomen.";
+  readonly highContrast = "Hoog contrast";
+  readonly highContrastDesc = "Kleuren die ook in helderheid verschillen, en een stip op letters op de goede plek.";
+  readonly notInWordList = "Niet in de woordenlijst";
+  readonly mustPlaceLetter = (letter: string, position: number): string => `Letter ${position} moet ${letter} zijn`;
+  readonly mustUseLetter = (letter: string): string => `Je poging moet een ${letter} bevatten`;
+  readonly helpCorrectContrast = "Oranje met een stip: de letter zit in het woord en staat op de goede plek.";
+  readonly helpPresentContrast = "Lichtblauw: de letter zit in het woord, maar op een andere plek.";
 }

@@ -182,4 +182,18 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly pause = "Duraklat";
   readonly enterKey = "Gir";
   readonly backspaceKey = "Harfi sil";
+
+  // Klasik modun seçenekleri.
+  readonly classicOptions = "Seçenekler";
+  readonly realWordsOnly = "Yalnızca gerçek kelimeler";
+  readonly realWordsOnlyDesc = "Her tahmin kelime listesinde olmalı. Reddedilen tahmin hak harcamaz.";
+  readonly hardMode = "Zor mod";
+  readonly hardModeDesc = "Bulduğun harfler sonraki her tahminde kullanılmalı.";
+  readonly highContrast = "Yüksek kontrast";
+  readonly highContrastDesc = "Parlaklığı da farklı renkler ve doğru yerdeki harflerde bir nokta.";
+  readonly notInWordList = "Kelime listesinde yok";
+  readonly mustPlaceLetter = (letter: string, position: number): string => `${position}. harf ${letter} olmalı`;
+  readonly mustUseLetter = (letter: string): string => `Tahmin ${letter} harfini içermeli`;
+  readonly helpCorrectContrast = "Noktalı turuncu: harf kelimede var ve doğru yerde.";
+  readonly helpPresentContrast = "Açık mavi: harf kelimede var ama başka bir yerde.";
 }

@@ -3,10 +3,10 @@ import { describe, expect, it } from "vitest";
 import { AppSettings } from "../../core/app_settings";
 import { PreferencesStore } from "../../core/preferences";
 import type { PrefValue } from "../../core/platform/types";
-import { ClassicGame, classicIdxKey, classicSaveKey, keyStates, score, type ClassicHost } from "./classic_game";
+import { ClassicGame, classicIdxKey, classicSaveKey, hardModeMiss, keyStates, score, type ClassicHost, type ClassicRefusal } from "./classic_game";
 import { splitLetters, WordBank } from "./word_bank";
 import { TileState } from "./word_controls_model";
-import { classicStreakKey } from "./words_settings";
+import { classicOptionKeys, classicStreakKey } from "./words_settings";
 
 const { absent: A, present: P, correct: C } = TileState;
 
@@ -62,12 +62,13 @@ interface Log {
   points: number[];
   confetti: number;
   short: number;
+  refused: ClassicRefusal[];
   decided: boolean[];
 }
 
 function setup(stored: Record<string, PrefValue> = {}, diff = 1, bank = makeBank()) {
   const settings = new AppSettings(PreferencesStore.inMemory(stored));
-  const log: Log = { sounds: [], haptics: [], points: [], confetti: 0, short: 0, decided: [] };
+  const log: Log = { sounds: [], haptics: [], points: [], confetti: 0, short: 0, refused: [], decided: [] };
   const host: ClassicHost = {
     play: (sound, haptic) => {
       log.sounds.push(sound);
@@ -76,6 +77,7 @@ function setup(stored: Record<string, PrefValue> = {}, diff = 1, bank = makeBank
     addPoints: (n) => log.points.push(n),
     confetti: () => log.confetti++,
     tooShort: () => log.short++,
+    refused: (why) => log.refused.push(why),
     decided: (won) => log.decided.push(won),
   };
   const game = new ClassicGame(settings, "en", diff, host);
@@ -321,5 +323,80 @@ describe("ClassicGame save and restore", () => {
     expect(game.finished).toBe(true);
     expect(log.decided).toEqual([false]);
     expect(game.rows).toBe(7);
+  });
+});
+
+describe("hardModeMiss", () => {
+  const miss = (tries: string[], answer: string, guess: string) => hardModeMiss(tries.map(splitLetters), splitLetters(answer), splitLetters(guess));
+  it.each([
+    ["no tries yet: anything goes", [], "CRANE", "QQQQQ", undefined],
+    ["a letter in place must stay there", ["CXXXX"], "CRANE", "XCXXX", { kind: "mustPlace", letter: "C", position: 0 }],
+    ["places are checked before letters", ["RXAXX"], "CRANE", "XXXXX", { kind: "mustPlace", letter: "A", position: 2 }],
+    ["a misplaced letter must be used, anywhere", ["RXXXX"], "CRANE", "XXXXX", { kind: "mustUse", letter: "R" }],
+    ["a misplaced letter used elsewhere is enough", ["RXXXX"], "CRANE", "XXRXX", undefined],
+    ["absent letters may be tried again", ["QQQQQ"], "CRANE", "QQQQQ", undefined],
+    // Two Es found in one try: both must come back; one found twice over two tries asks for one.
+    ["a letter found twice must be used twice", ["EXXEX"], "EERIE", "EXXXX", { kind: "mustUse", letter: "E" }],
+    ["found in two tries, once each: one copy is enough", ["EXXXX", "XXXXE"], "OCEAN", "XEXXX", undefined],
+    ["an earlier try's place still holds after a later one", ["XRXXX", "QQQQQ"], "CRANE", "QQQQQ", { kind: "mustPlace", letter: "R", position: 1 }],
+  ] as const)("%s", (_name, tries, answer, guess, expected) => {
+    expect(miss([...tries], answer, guess)).toEqual(expected);
+  });
+});
+
+describe("ClassicGame options", () => {
+  const answer = "APPLE";
+  const saved = (guesses: string[] = []) => JSON.stringify({ answer, guesses: guesses.map(splitLetters) });
+  const on = (...options: (keyof typeof classicOptionKeys)[]) => Object.fromEntries(options.map((o) => [classicOptionKeys[o], 1]));
+
+  it("real words only: a try outside the valid words shakes, is reported and costs no try", () => {
+    const { game, log } = setup({ ...on("realWordsOnly"), [classicSaveKey("en")]: saved() });
+    log.sounds.length = 0;
+    typeWord(game, "RIDYP");
+    expect(game.guesses).toEqual([]);
+    expect(game.current).toEqual(splitLetters("RIDYP"));
+    expect(game.shakeCount).toBe(1);
+    expect(log.refused).toEqual([{ kind: "notInList" }]);
+    expect(log.haptics).toEqual(["error"]);
+    // A word of the list is a try, and so is the answer.
+    for (let i = 0; i < 5; i++) game.backspace();
+    typeWord(game, "HOUSE");
+    typeWord(game, answer);
+    expect(game.guesses.map((g) => g.join(""))).toEqual(["HOUSE", answer]);
+    expect(log.decided).toEqual([true]);
+  });
+
+  it("real words only accepts the extra words of the list", () => {
+    const bank = new WordBank("en", words, ["CRANE"]);
+    const { game, log } = setup({ ...on("realWordsOnly"), [classicSaveKey("en")]: saved() }, 1, bank);
+    typeWord(game, "CRANE");
+    expect(log.refused).toEqual([]);
+    expect(game.guesses).toHaveLength(1);
+  });
+
+  it("hard mode turns back a try that drops a found letter, and takes one that keeps them", () => {
+    const { game, log } = setup({ ...on("hardMode"), [classicSaveKey("en")]: saved(["PXXXX"]) });
+    typeWord(game, "HOUSE");
+    expect(log.refused).toEqual([{ kind: "mustUse", letter: "P" }]);
+    expect(game.guesses).toHaveLength(1);
+    for (let i = 0; i < 5; i++) game.backspace();
+    typeWord(game, "XXXPX");
+    expect(game.guesses).toHaveLength(2);
+  });
+
+  it("without options any five letters make a try, as before", () => {
+    const { game, log } = setup({ [classicSaveKey("en")]: saved(["PXXXX"]) });
+    typeWord(game, "QQQQQ");
+    expect(log.refused).toEqual([]);
+    expect(game.guesses).toHaveLength(2);
+  });
+
+  it("an option switched on mid-game holds from the next try", () => {
+    const { game, log, settings } = setup({ [classicSaveKey("en")]: saved() });
+    typeWord(game, "QQQQQ");
+    void settings.setInt(classicOptionKeys.realWordsOnly, 1);
+    typeWord(game, "ZZZZZ");
+    expect(log.refused).toEqual([{ kind: "notInList" }]);
+    expect(game.guesses).toHaveLength(1);
   });
 });

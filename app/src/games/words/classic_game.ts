@@ -1,7 +1,7 @@
 import type { AppSettings } from "../../core/app_settings";
 import { SeededRandom } from "../../core/seeded_random";
 import type { WordBank, WordEntry } from "./word_bank";
-import { classicStreakKey } from "./words_settings";
+import { classicOptions, classicStreakKey } from "./words_settings";
 import { TileState, WordModeNotifier, wordsWinsKey, wrapIndex, type WordModeHost } from "./word_controls_model";
 
 export const wordLength = 5;
@@ -19,9 +19,21 @@ const dealSeed = 99;
 export const classicSaveKey = (lang: string) => `words_classic_save_${lang}`;
 export const classicIdxKey = (lang: string) => `words_classic_idx_${lang}`;
 
+/**
+ * Why a try of five letters was turned back: not a word of the list (with
+ * real words only), or a found letter left out (hard mode): one found in
+ * place must stay at its `position` (0-based), one found elsewhere must be used.
+ */
+export type ClassicRefusal =
+  | { readonly kind: "notInList" }
+  | { readonly kind: "mustPlace"; readonly letter: string; readonly position: number }
+  | { readonly kind: "mustUse"; readonly letter: string };
+
 export interface ClassicHost extends WordModeHost {
   /** A try of fewer than five letters was sent. */
   tooShort(): void;
+  /** A try was turned back by an option; it costs no try. */
+  refused(why: ClassicRefusal): void;
   /** The game has just been decided: the screen lets the row turn over, then calls `finish`. */
   decided(won: boolean): void;
 }
@@ -64,6 +76,37 @@ export function keyStates(guesses: readonly (readonly string[])[], answer: reado
     });
   }
   return keys;
+}
+
+/**
+ * What hard mode asks of a new try, given the earlier ones: every letter
+ * found in place stays in place, and every letter found stays in the try, as
+ * many times as one earlier try found it. The first rule broken, places
+ * before letters, or undefined when the try keeps them all.
+ */
+export function hardModeMiss(
+  guesses: readonly (readonly string[])[],
+  answer: readonly string[],
+  guess: readonly string[],
+): ClassicRefusal | undefined {
+  const scored = guesses.map((g) => ({ g, states: score(g, answer) }));
+  for (const { g, states } of scored) {
+    for (let i = 0; i < wordLength; i++) {
+      if (states[i] === TileState.correct && guess[i] !== g[i]) return { kind: "mustPlace", letter: g[i]!, position: i };
+    }
+  }
+  const have = new Map<string, number>();
+  for (const l of guess) have.set(l, (have.get(l) ?? 0) + 1);
+  for (const { g, states } of scored) {
+    const found = new Map<string, number>();
+    g.forEach((l, i) => {
+      if (states[i] !== TileState.absent) found.set(l, (found.get(l) ?? 0) + 1);
+    });
+    for (const l of g) {
+      if ((found.get(l) ?? 0) > (have.get(l) ?? 0)) return { kind: "mustUse", letter: l };
+    }
+  }
+  return undefined;
 }
 
 /**
@@ -207,10 +250,17 @@ export class ClassicGame extends WordModeNotifier {
       return;
     }
     const guess = this.current;
+    const refusal = this.refusal(guess);
+    if (refusal) {
+      this.host.play("error", true);
+      this.shakeCount++;
+      this.host.refused(refusal);
+      this.changed();
+      return;
+    }
     this.guesses = [...this.guesses, guess];
     this.current = [];
     this.host.play("flip");
-    // Any five letters make a try; the list is not consulted.
     const won = guess.join("") === entry.answer;
     if (won || this.guesses.length >= this.tries) {
       this.finished = true;
@@ -218,6 +268,20 @@ export class ClassicGame extends WordModeNotifier {
     }
     this.save();
     this.changed();
+  }
+
+  /**
+   * Without options any five letters make a try. The options are read at
+   * each try, so one switched on in the middle of a game holds from the next.
+   */
+  private refusal(guess: readonly string[]): ClassicRefusal | undefined {
+    const options = classicOptions(this.settings);
+    const entry = this.entry!;
+    // The answer itself always counts, even where a list left it out of its valid words.
+    if (guess.join("") === entry.answer) return undefined;
+    if (options.realWordsOnly && !this.bank!.valid.has(guess.join(""))) return { kind: "notInList" };
+    if (options.hardMode) return hardModeMiss(this.guesses, entry.letters, guess);
+    return undefined;
   }
 
   /** The end of a decided game, once its last row has turned over. */

@@ -1,4 +1,5 @@
 import bookIcon from "@material-symbols/svg-400/rounded/menu_book.svg?raw";
+import tuneIcon from "@material-symbols/svg-400/rounded/tune.svg?raw";
 import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
@@ -8,19 +9,31 @@ import { useLatest, useMounted } from "../../core/lifecycle";
 import { useIsTopRoute, useNavigator } from "../../core/navigator";
 import { Points } from "../../core/points";
 import { showResultSheet } from "../../core/result_sheet";
-import { Scaffold } from "../../core/scaffold";
+import { BarButton, Scaffold } from "../../core/scaffold";
 import { Sfx } from "../../core/sound";
 import { localizeDigits } from "../../core/text_format";
-import { ClassicGame } from "./classic_game";
-import { ClassicBoard, ClassicClueCard } from "./classic_views";
+import { ClassicGame, type ClassicRefusal } from "./classic_game";
+import { ClassicBoard, ClassicClueCard, showClassicOptions } from "./classic_views";
 import { loadWordBank } from "./word_assets";
 import { keyboardRows, normalizeWord, wordDirection } from "./word_bank";
-import { showWordToast, WordKeyboard, WordsLoading } from "./word_controls";
-import { wordsDifficulty } from "./words_settings";
+import { highContrastPalette, showWordToast, standardPalette, TilePaletteContext, WordKeyboard, WordsLoading } from "./word_controls";
+import { classicOptions, wordsDifficulty } from "./words_settings";
+import type { AppLocalizations } from "../../l10n/app_localizations";
 import "./classic.css";
 
 const revealMs = 1500;
 const toastMs = 1200;
+
+function refusalText(l10n: AppLocalizations, why: ClassicRefusal): string {
+  switch (why.kind) {
+    case "notInList":
+      return l10n.notInWordList;
+    case "mustPlace":
+      return l10n.mustPlaceLetter(why.letter, why.position + 1);
+    case "mustUse":
+      return l10n.mustUseLetter(why.letter);
+  }
+}
 
 /** The five-letter guessing game in the word language, with its streak, clue and saved game. */
 export default function ClassicWordScreen() {
@@ -39,6 +52,10 @@ export default function ClassicWordScreen() {
     addPoints: (amount) => Points.add(settings, amount),
     confetti: () => confetti.fire(),
     tooShort: () => showWordToast(latest.current.l10n.notEnoughLetters, toastMs),
+    refused: (why) => {
+      const { l10n } = latest.current;
+      showWordToast(localizeDigits(refusalText(l10n, why), settings.locale), toastMs);
+    },
     decided: (won) => {
       void (async () => {
         // The last row turns over first.
@@ -92,6 +109,7 @@ export default function ClassicWordScreen() {
   }, [game, latest]);
 
   const dir = wordDirection(game.lang);
+  const palette = classicOptions(settings).highContrast ? highContrastPalette : standardPalette;
   const streak = localizeDigits(l10n.streak(settings.getInt(game.streakKey)), settings.locale);
 
   return (
@@ -101,6 +119,15 @@ export default function ClassicWordScreen() {
       actions={
         <>
           <HelpButton id="classic" />
+          <BarButton
+            icon={tuneIcon}
+            label={l10n.classicOptions}
+            testId="classic-options"
+            onTap={() => {
+              Sfx.play("tap");
+              void showClassicOptions(nav);
+            }}
+          />
           <span className="pn-classic-streak" data-testid="classic-streak">
             {streak}
           </span>
@@ -108,6 +135,7 @@ export default function ClassicWordScreen() {
       }
     >
       {game.entry ? (
+        <TilePaletteContext.Provider value={palette}>
         <div className="pn-classic">
           <ClassicClueCard open={game.clueVisible} clue={game.entry.clue} dir={dir} />
           <ClassicBoard game={game} dir={dir} />
@@ -124,6 +152,7 @@ export default function ClassicWordScreen() {
             />
           </div>
         </div>
+        </TilePaletteContext.Provider>
       ) : (
         <WordsLoading />
       )}

@@ -1,9 +1,13 @@
 import bulbIcon from "@material-symbols/svg-400/rounded/lightbulb.svg?raw";
 import type { ReactNode } from "react";
+import { useAppSettings, useL10n } from "../../core/app_scope";
 import { Icon } from "../../core/icon";
+import type { NavigatorApi } from "../../core/navigator";
+import { Sfx } from "../../core/sound";
 import { wordLength, type ClassicGame } from "./classic_game";
 import type { WordDirection } from "./word_bank";
 import { FlipTile, ShakeOnChange, TileState, useElementSize } from "./word_controls";
+import { classicOptions, setClassicOption, type ClassicOption } from "./words_settings";
 
 const tileSize = 56;
 /** A tile and the 3 pixels around it. */
@@ -94,6 +98,57 @@ export function ClassicBoard({ game, dir }: { game: ClassicGame; dir: WordDirect
       >
         {Array.from({ length: rows }, (_, i) => row(i))}
       </div>
+    </div>
+  );
+}
+
+/** Opens the sheet of the classic mode's options; settles when it closes. */
+export async function showClassicOptions(nav: NavigatorApi): Promise<void> {
+  await nav.push({ kind: "sheet", label: "options", render: () => <ClassicOptionsSheet /> });
+}
+
+/** Three switches; each takes effect at once and is stored with the other preferences. */
+function ClassicOptionsSheet() {
+  const l10n = useL10n();
+  const settings = useAppSettings();
+  const options = classicOptions(settings);
+  const rows: readonly [ClassicOption, string, string][] = [
+    ["realWordsOnly", l10n.realWordsOnly, l10n.realWordsOnlyDesc],
+    ["hardMode", l10n.hardMode, l10n.hardModeDesc],
+    ["highContrast", l10n.highContrast, l10n.highContrastDesc],
+  ];
+  return (
+    <div className="pn-classic-options" data-testid="classic-options-sheet">
+      <div className="pn-sheet-handle" aria-hidden="true" />
+      <h2 className="pn-classic-options-title">{l10n.classicOptions}</h2>
+      <ul className="pn-classic-options-list pn-sheet-scroll">
+        {rows.map(([option, label, desc]) => {
+          const on = options[option];
+          return (
+            <li key={option}>
+              <button
+                type="button"
+                role="switch"
+                aria-checked={on}
+                className="pn-classic-option"
+                data-option={option}
+                onClick={() => {
+                  Sfx.play("tap");
+                  void setClassicOption(settings, option, !on);
+                }}
+              >
+                <span className="pn-classic-option-text">
+                  <span className="pn-classic-option-label">{label}</span>
+                  <span className="pn-classic-option-desc">{desc}</span>
+                </span>
+                <span className="pn-switch" aria-hidden="true">
+                  <span className="pn-switch-knob" />
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
     </div>
   );
 }

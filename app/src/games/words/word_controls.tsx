@@ -3,16 +3,19 @@ import { GlassButton } from "../../core/controls";
 import { Sfx } from "../../core/sound";
 import backspaceIcon from "@material-symbols/svg-400/rounded/backspace.svg?raw";
 import returnIcon from "@material-symbols/svg-400/rounded/keyboard_return.svg?raw";
-import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { createContext, useContext, useLayoutEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { toast } from "sonner";
 import { cssColor, type Argb } from "../../core/colors";
 import { Shake } from "../../core/effects";
 import { Icon } from "../../core/icon";
-import { TileState, tileColors } from "./word_controls_model";
+import { standardPalette, TileState, type TilePalette } from "./word_controls_model";
 import type { WordDirection } from "./word_bank";
 import "./word_controls.css";
 
-export { TileState, tileColors } from "./word_controls_model";
+export { highContrastPalette, standardPalette, TileState, tileColors, type TilePalette } from "./word_controls_model";
+
+/** The colours of the tiles and keys below it; the usual ones unless a mode chooses others. */
+export const TilePaletteContext = createContext<TilePalette>(standardPalette);
 
 const stateNames: Readonly<Record<TileState, string>> = {
   [TileState.empty]: "empty",
@@ -26,20 +29,29 @@ export const flipMs = 520;
 
 /** A tile face: the state's colour, a thin border, the letter; right and misplaced letters glow. */
 function Face({ letter, state, pop = false, className }: { letter: string; state: TileState; pop?: boolean; className?: string }) {
-  const color = tileColors[state];
+  const palette = useContext(TilePaletteContext);
+  const color = palette.fill[state];
   const glows = state === TileState.correct || state === TileState.present;
+  const marked = palette.markCorrect && state === TileState.correct;
   return (
     <div
       className={`pn-tile-face${pop ? " is-popping" : ""}${className ? ` ${className}` : ""}`}
       style={{
         background: cssColor(color),
+        color: cssColor(palette.ink[state]),
         borderColor: state === TileState.typed ? "rgba(255, 255, 255, 0.54)" : "rgba(255, 255, 255, 0.12)",
         boxShadow: glows ? `0 0 12px ${cssColor(color, 0.5)}` : undefined,
       }}
     >
       {letter}
+      {marked && <CorrectMark />}
     </div>
   );
+}
+
+/** The dot in the corner of a right letter, under the high-contrast colours. */
+function CorrectMark() {
+  return <span className="pn-tile-mark" data-testid="correct-mark" aria-hidden="true" />;
 }
 
 /**
@@ -105,6 +117,7 @@ export interface WordKeyboardProps {
  * screen must not catch the next Enter of a physical keyboard.
  */
 export function WordKeyboard({ rows, keyStates, onType, onEnter, onBackspace, dir, enterLabel = "⏎", backspaceLabel = "⌫" }: WordKeyboardProps) {
+  const palette = useContext(TilePaletteContext);
   // The widest row decides the key width; the last counts three more for Enter and Backspace.
   const m = Math.max(...rows.map((r, i) => r.length + (i === rows.length - 1 ? 3 : 0)));
   return (
@@ -121,8 +134,13 @@ export function WordKeyboard({ rows, keyStates, onType, onEnter, onBackspace, di
                   key={letter}
                   letter={letter}
                   state={state}
+                  marked={palette.markCorrect && state === TileState.correct}
                   onTap={() => onType(letter)}
-                  style={state === undefined ? undefined : { background: cssColor(tileColors[state]) }}
+                  style={
+                    state === undefined
+                      ? { background: cssColor(palette.untriedKey), color: cssColor(palette.untriedInk) }
+                      : { background: cssColor(palette.fill[state]), color: cssColor(palette.ink[state]) }
+                  }
                 />
               );
             })}
@@ -137,6 +155,7 @@ export function WordKeyboard({ rows, keyStates, onType, onEnter, onBackspace, di
 function Key({
   letter,
   state,
+  marked = false,
   icon,
   label,
   className,
@@ -145,6 +164,7 @@ function Key({
 }: {
   letter?: string;
   state?: TileState;
+  marked?: boolean;
   icon?: string;
   label?: string;
   className?: string;
@@ -162,6 +182,7 @@ function Key({
       onClick={onTap}
     >
       {icon ? <Icon svg={icon} size={22} /> : letter}
+      {marked && <CorrectMark />}
     </div>
   );
 }

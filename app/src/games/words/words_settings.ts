@@ -33,3 +33,29 @@ export function setWordsDifficulty(settings: AppSettings, difficulty: WordsDiffi
 export const classicStreakKey = (lang: string) => `words_classic_streak_${lang}`;
 export const wheelLevelKey = (lang: string) => `words_wheel_level_${lang}`;
 export const clueLevelKey = (lang: string) => `words_clue_level_${lang}`;
+
+/**
+ * The classic mode's options, shared by every word language and stored as 0
+ * or 1, so that nothing stored keeps the plain game: any five letters make a
+ * try, found letters may be dropped, the usual colours.
+ */
+export const classicOptionKeys = {
+  realWordsOnly: "words_classic_real_words",
+  hardMode: "words_classic_hard_mode",
+  highContrast: "words_classic_high_contrast",
+} as const;
+
+export type ClassicOption = keyof typeof classicOptionKeys;
+export type ClassicOptions = Readonly<Record<ClassicOption, boolean>>;
+
+export function classicOptions(settings: AppSettings): ClassicOptions {
+  return {
+    realWordsOnly: settings.getInt(classicOptionKeys.realWordsOnly) === 1,
+    hardMode: settings.getInt(classicOptionKeys.hardMode) === 1,
+    highContrast: settings.getInt(classicOptionKeys.highContrast) === 1,
+  };
+}
+
+export function setClassicOption(settings: AppSettings, option: ClassicOption, on: boolean): Promise<void> {
+  return settings.setInt(classicOptionKeys[option], on ? 1 : 0);
+}
