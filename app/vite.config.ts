@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { packageLicenses } from "./scripts/licenses_plugin.ts";
+import { hashedAssetName, precompress } from "./scripts/precompress_plugin.ts";
 
 const appDir = fileURLToPath(new URL(".", import.meta.url));
 const serverUrl = process.env.PLAYNEST_SERVER_URL ?? "http://localhost:8080";
@@ -20,12 +21,17 @@ export default defineConfig({
       filename: "sw.js",
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,woff2,wav,json,webmanifest}"],
+        // Hashed names change with their content; every other file (word lists, sounds,
+        // the chess font) is listed with a revision, so an edited one reaches installed apps.
+        dontCacheBustURLsMatching: hashedAssetName,
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/api\//, /^\/mp\//, /^\/healthz/],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
       },
     }),
+    // Brotli and gzip copies of the build, sent as they are by the server.
+    precompress(),
   ],
   build: {
     outDir: "dist",

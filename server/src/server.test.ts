@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readConfig } from "./config.ts";
@@ -9,12 +10,24 @@ import { buildServer } from "./server.ts";
 let root: string;
 let app: FastifyInstance;
 
+const entryScript = `console.log(${JSON.stringify("Playnest ".repeat(400))});`;
+const wordList = JSON.stringify({ words: Array.from({ length: 300 }, (_, i) => `word${i}`) });
+
+/** A file of the build with the brotli and gzip copies the build writes beside it. */
+function builtFile(appDir: string, name: string, text: string) {
+  writeFileSync(join(appDir, name), text);
+  writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(text));
+  writeFileSync(join(appDir, `${name}.gz`), gzipSync(text));
+}
+
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "playnest-server-"));
   const appDir = join(root, "app");
-  mkdirSync(join(appDir, "assets"), { recursive: true });
-  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Playnest</title>");
-  writeFileSync(join(appDir, "assets", "index-abc123.js"), "console.log(1)");
+  mkdirSync(join(appDir, "assets", "words"), { recursive: true });
+  builtFile(appDir, "index.html", "<!doctype html><title>Playnest</title>");
+  builtFile(appDir, "assets/index-BXrq_J9-.js", entryScript);
+  builtFile(appDir, "assets/words/en.json", wordList);
+  writeFileSync(join(appDir, "assets", "chess-1.woff2"), "not compressible");
   writeFileSync(join(appDir, "manifest.webmanifest"), "{}");
   app = await buildServer(readConfig({ DATA_DIR: join(root, "data"), APP_DIR: appDir }));
 });
@@ -33,7 +46,9 @@ describe("server", () => {
 
   it.each([
     ["/", 200, "no-cache", "Playnest"],
-    ["/assets/index-abc123.js", 200, "public, max-age=31536000, immutable", "console.log"],
+    ["/assets/index-BXrq_J9-.js", 200, "public, max-age=31536000, immutable", "console.log"],
+    // Word lists keep their names from build to build, so they are checked every time.
+    ["/assets/words/en.json", 200, "no-cache", "word299"],
     ["/manifest.webmanifest", 200, "no-cache", "{}"],
     // Deep links get the app, so a reload on any page works.
     ["/games/chess?x=1", 200, "no-cache", "Playnest"],
@@ -42,6 +57,36 @@ describe("server", () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers["cache-control"]).toBe(cache);
     expect(res.body).toContain(body);
+  });
+
+  const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b };
+  it.each([
+    ["/assets/index-BXrq_J9-.js", "br, gzip, deflate", "br", entryScript],
+    ["/assets/index-BXrq_J9-.js", "gzip, deflate", "gzip", entryScript],
+    ["/assets/index-BXrq_J9-.js", "identity", "none", entryScript],
+    ["/assets/words/en.json", "gzip;q=1, br;q=0", "gzip", wordList],
+    ["/games/chess", "br", "br", "<!doctype html><title>Playnest</title>"],
+  ])("GET %s accepting %s is sent as %s and varies on Accept-Encoding", async (url, accept, encoding, text) => {
+    const res = await app.inject({ url, headers: { "accept-encoding": accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"] ?? "none").toBe(encoding);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(decoders[encoding]!(res.rawPayload).toString()).toBe(text);
+    if (url.endsWith(".js")) expect(res.headers["content-type"]).toMatch(/^text\/javascript|^application\/javascript/);
+  });
+
+  it("answers a revalidation of an unchanged word list with 304", async () => {
+    const first = await app.inject({ url: "/assets/words/en.json", headers: { "accept-encoding": "br" } });
+    expect(first.headers.etag).toBeTruthy();
+    const again = await app.inject({ url: "/assets/words/en.json", headers: { "accept-encoding": "br", "if-none-match": String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it("sends a file the build could not shrink as it is", async () => {
+    const res = await app.inject({ url: "/assets/chess-1.woff2", headers: { "accept-encoding": "br, gzip" } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.body).toBe("not compressible");
   });
 
   it.each(["/assets/missing-1.js", "/api/v1/nothing", "/mp/nothing"])("GET %s is a 404, not the app", async (url) => {

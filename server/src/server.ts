@@ -1,4 +1,3 @@
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -8,6 +7,7 @@ import { AdStore } from "./ads/ad_store.ts";
 import { registerAdRoutes } from "./ads/ads_routes.ts";
 import { seedAds } from "./ads/seed.ts";
 import { Relay } from "./relay/relay.ts";
+import { registerAppFiles } from "./static_files.ts";
 import { ReleaseStore } from "./updates/releases.ts";
 import { registerUpdateRoutes } from "./updates/updates_routes.ts";
 
@@ -16,10 +16,7 @@ const adsMediaDir = fileURLToPath(new URL("../ads_media", import.meta.url));
 /** Paths that belong to the services; anything else unknown is a route of the app. */
 const servicePrefixes = ["/api/", "/mp/", "/healthz"];
 
-/**
- * One HTTP server for the built app and the services. Hashed assets are
- * cached for good; index.html never is, so a new build is picked up at once.
- */
+/** One HTTP server for the built app and the services. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: config.trustProxy });
@@ -45,18 +42,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await registerUpdateRoutes(app, new ReleaseStore(join(config.dataDir, "releases")), config.updatesPublicUrl);
 
   const hasApp = existsSync(join(config.appDir, "index.html"));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      wildcard: true,
-      index: ["index.html"],
-      cacheControl: false,
-      setHeaders(res, path) {
-        const immutable = /[/\\]assets[/\\]/.test(path);
-        res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
-      },
-    });
-  }
+  if (hasApp) await registerAppFiles(app, config.appDir);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0] ?? "/";
