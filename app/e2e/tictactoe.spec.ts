@@ -66,7 +66,7 @@ test("a reload in the middle of a game resumes it", async ({ browser, baseURL })
   await expect(page.locator(".pn-ttt-status")).toHaveText("Your turn");
 });
 
-test("two phones play a whole game online, and Rematch on both starts one round with O", async ({ browser, baseURL }) => {
+test("two phones play a whole game online; one phone's Rematch starts one round with O and closes the other's sheet", async ({ browser, baseURL }) => {
   const host = await phone(browser, baseURL);
   const guest = await phone(browser, baseURL);
   await meetOnline(host, guest, "tictactoe");
@@ -89,7 +89,7 @@ test("two phones play a whole game online, and Rematch on both starts one round 
   for (const p of [host, guest]) await expect(top(p).getByTestId("win-line")).toBeAttached();
 
   await host.getByRole("button", { name: "Rematch" }).click();
-  await guest.getByRole("button", { name: "Rematch" }).click();
+  await expect(guest.getByTestId("result-sheet")).toHaveCount(0);
   await expect(top(guest).locator(".pn-ttt-status")).toHaveText("Your turn");
   await expect(top(host).locator(".pn-ttt-status")).toHaveText("Ali's turn");
   for (const p of [host, guest]) {
@@ -101,4 +101,22 @@ test("two phones play a whole game online, and Rematch on both starts one round 
   await expect(top(host).locator('[data-cell="4"]')).toHaveAttribute("data-value", "2");
   await expect(top(host).locator(".pn-ttt-status")).toHaveText("Your turn");
   await expect(top(guest).locator(".pn-ttt-status")).toHaveText("Sara's turn");
+});
+
+test("online: two quick taps before the echo make one X", async ({ browser, baseURL }) => {
+  const host = await phone(browser, baseURL);
+  const guest = await phone(browser, baseURL);
+  await meetOnline(host, guest, "tictactoe");
+  await expect(top(host).locator(".pn-ttt-status")).toHaveText("Your turn");
+
+  // Both taps land in one task, so the relay cannot have answered the first.
+  await host.evaluate(() => {
+    // The offline board stays mounted under the online one: take the last of each cell.
+    for (const cell of [0, 8]) ([...document.querySelectorAll(`[data-cell="${cell}"]`)].at(-1) as HTMLElement).click();
+  });
+  for (const p of [host, guest]) {
+    await expect(top(p).locator('[data-cell="0"]')).toHaveAttribute("data-value", "1");
+    await expect(top(p).locator(".pn-ttt-status")).toHaveText(p === host ? "Ali's turn" : "Your turn");
+    expect(await cellValues(p)).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0]);
+  }
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type MutableRefObject } from "react";
+import { Rounds } from "./rounds";
 
 /**
  * A screen's one-shot waits: `wait(ms)` resolves to true after the delay if
@@ -44,4 +45,15 @@ export function useLatest<T>(value: T): MutableRefObject<T> {
   const ref = useRef(value);
   ref.current = value;
   return ref;
+}
+
+/** The screen's `Rounds` (one for its whole life), closed when it leaves. */
+export function useRounds(): Rounds {
+  const ref = useRef<Rounds | null>(null);
+  const rounds = (ref.current ??= new Rounds());
+  useEffect(() => {
+    rounds.reopen();
+    return () => rounds.close();
+  }, [rounds]);
+  return rounds;
 }

@@ -74,4 +74,51 @@ describe("Navigator", () => {
     await pressBack();
     expect(nav().depth()).toBe(0);
   });
+
+  it("a route closed by its handle leaves alone, even from under another; Back then closes the one left on top", async () => {
+    render(<Navigator initial={[{ render: () => <p>hub</p> }]} />);
+    let sheet: ReturnType<NavigatorApi["open"]> | undefined;
+    act(() => void nav().push({ render: () => <p>game</p> }));
+    act(() => {
+      sheet = nav().open({ kind: "dialog", render: () => <p>result</p> });
+    });
+    act(() => void nav().push({ kind: "sheet", render: () => <p>help</p> }));
+    await act(async () => {
+      sheet!.close();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    await expect(sheet!.closed).resolves.toBeUndefined();
+    expect(sheet!.isOpen).toBe(false);
+    expect(nav().depth()).toBe(2);
+    expect(screen.getByText("help")).toBeTruthy();
+    act(() => sheet!.close());
+    expect(nav().depth()).toBe(2);
+
+    await pressBack();
+    expect(nav().depth()).toBe(1);
+    expect(window.history.state).toEqual({ pn: 1 });
+    expect(screen.getByText("game")).toBeTruthy();
+  });
+
+  it("Back leaves a dialog that must not be dismissed in place", async () => {
+    render(<Navigator initial={[{ render: () => <p>hub</p> }]} />);
+    let progress: ReturnType<NavigatorApi["open"]> | undefined;
+    act(() => void nav().push({ render: () => <p>game</p> }));
+    act(() => {
+      progress = nav().open({ kind: "dialog", dismissible: false, render: () => <p>downloading</p> });
+    });
+    await pressBack();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(nav().depth()).toBe(2);
+    expect(progress!.isOpen).toBe(true);
+    expect(window.history.state).toEqual({ pn: 2 });
+    act(() => progress!.close());
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(nav().depth()).toBe(1);
+    expect(screen.getByText("game")).toBeTruthy();
+  });
 });

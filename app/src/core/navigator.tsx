@@ -43,9 +43,21 @@ interface Entry {
   settled: boolean;
 }
 
+/** A shown route that its opener can close itself, wherever it stands in the stack. */
+export interface RouteHandle<T = unknown> {
+  /** Settles with the value the route is closed with. */
+  readonly closed: Promise<T | undefined>;
+  /** Closes this route and no other; nothing when it is already closed. */
+  close(result?: T): void;
+  /** Whether the route is still shown. */
+  readonly isOpen: boolean;
+}
+
 export interface NavigatorApi {
   /** Shows a route on top; settles with the value it is popped with. */
   push<T = unknown>(spec: RouteSpec): Promise<T | undefined>;
+  /** Shows a route on top and hands back a way to close just that route. */
+  open<T = unknown>(spec: RouteSpec): RouteHandle<T>;
   /** Closes the top route (page or modal), as the Back button does. */
   pop(result?: unknown): void;
   /** Puts a page in place of the top route without a transition back. */
@@ -129,34 +141,58 @@ export function Navigator({ initial }: { initial: readonly RouteSpec[] }) {
     [commit],
   );
 
-  /** Marks the top shown route as leaving; the history is left to the caller. */
-  const popTop = useCallback(
-    (result: unknown): boolean => {
-      const top = [...live.current].reverse().find((e) => !e.leaving);
-      if (!top || live.current.filter((e) => !e.leaving).length <= 1) return false;
-      top.leaving = true;
+  /** Marks a shown route above the bottom one as leaving; the history is left to the caller. */
+  const leave = useCallback(
+    (entry: Entry, result: unknown): boolean => {
+      const shown = live.current.filter((e) => !e.leaving);
+      if (entry.leaving || shown.indexOf(entry) < 1) return false;
+      entry.leaving = true;
       commit([...live.current]);
-      top.resolve(result);
-      removeLater(top);
+      entry.resolve(result);
+      removeLater(entry);
       return true;
     },
     [commit, removeLater],
   );
 
-  const api = useMemo<NavigatorApi>(
-    () => ({
-      push<T>(spec: RouteSpec) {
-        return new Promise<T | undefined>((resolve) => {
-          const entry = makeEntry(spec, resolve as (v: unknown) => void);
-          entry.settled = false;
-          commit([...live.current, entry]);
-          setTimeout(() => {
-            entry.settled = true;
-            commit([...live.current]);
-          }, transitionMs[entry.kind]);
-          historyPush({ pn: liveDepth() });
-        });
-      },
+  /** Marks the top shown route as leaving; the history is left to the caller. */
+  const popTop = useCallback(
+    (result: unknown): boolean => {
+      const top = [...live.current].reverse().find((e) => !e.leaving);
+      return top !== undefined && leave(top, result);
+    },
+    [leave],
+  );
+
+  const api = useMemo<NavigatorApi>(() => {
+    const open = <T,>(spec: RouteSpec): RouteHandle<T> => {
+      let resolve!: (v: unknown) => void;
+      const closed = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
+      const entry = makeEntry(spec, resolve);
+      entry.settled = false;
+      commit([...live.current, entry]);
+      setTimeout(() => {
+        entry.settled = true;
+        commit([...live.current]);
+      }, transitionMs[entry.kind]);
+      historyPush({ pn: liveDepth() });
+      return {
+        closed,
+        // Each route above the bottom owns one history entry, numbered by depth: stepping back one
+        // entry matches the stack again, whichever route left it.
+        close: (result?: T) => {
+          if (!leave(entry, result)) return;
+          backsInFlight.current++;
+          window.history.back();
+        },
+        get isOpen() {
+          return !entry.leaving && live.current.includes(entry);
+        },
+      };
+    };
+    return {
+      push: <T,>(spec: RouteSpec) => open<T>(spec).closed,
+      open,
       pop(result?: unknown) {
         if (!popTop(result)) return;
         backsInFlight.current++;
@@ -169,10 +205,9 @@ export function Navigator({ initial }: { initial: readonly RouteSpec[] }) {
         commit(live.current.map((e) => (e === top ? entry : e)));
       },
       depth: () => liveDepth(),
-    }),
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [commit, popTop],
-  );
+  }, [commit, popTop, leave]);
 
   useLayoutEffect(() => {
     rootNavigator = api;
@@ -192,6 +227,12 @@ export function Navigator({ initial }: { initial: readonly RouteSpec[] }) {
       const current = liveDepth();
       if (target > current) {
         // Forward to a route that no longer exists: stay where we are.
+        window.history.go(current - target);
+        return;
+      }
+      const top = [...live.current].reverse().find((e) => !e.leaving);
+      if (target < current && top && top.kind !== "page" && top.spec.dismissible === false) {
+        // A dialog that must not be dismissed keeps its place: step forward again.
         window.history.go(current - target);
         return;
       }

@@ -4,7 +4,7 @@ import { cssColor, cssGradient, type Argb } from "./colors";
 import { GlassButton } from "./controls";
 import { cssLinearEasing, elasticOut } from "./curves";
 import { Icon } from "./icon";
-import { useNavigator, type NavigatorApi } from "./navigator";
+import { useNavigator, type NavigatorApi, type RouteHandle } from "./navigator";
 import "./result_sheet.css";
 
 /** The ad slot under the result sheet's button; filled by the ads feature. */
@@ -25,7 +25,12 @@ export interface ResultSheetOptions {
  * on the barrier or Back only closes it.
  */
 export async function showResultSheet(nav: NavigatorApi, options: ResultSheetOptions): Promise<void> {
-  await nav.push({
+  await openResultSheet(nav, options).closed;
+}
+
+/** The same card, with a handle that closes it (and nothing above it) when the round it shows is over. */
+export function openResultSheet(nav: NavigatorApi, options: ResultSheetOptions): RouteHandle {
+  return nav.open({
     kind: "dialog",
     className: "pn-result",
     barrierLabel: "result",

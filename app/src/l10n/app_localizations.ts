@@ -13,6 +13,7 @@ export interface AppLocalizations {
   readonly captured: string;
   readonly check: string;
   readonly checkmate: string;
+  readonly claimWin: string;
   readonly colorBlue: string;
   readonly colorGreen: string;
   readonly colorRed: string;
@@ -39,6 +40,7 @@ export interface AppLocalizations {
   readonly expert: string;
   readonly extraTurn: string;
   readonly flagMode: string;
+  readonly forfeitCountdown: (name: string, seconds: number) => string;
   readonly fuel: string;
   readonly gameChess: string;
   readonly gameChessDesc: string;
@@ -93,6 +95,7 @@ export interface AppLocalizations {
   readonly ladderClimb: string;
   readonly language: string;
   readonly level: (n: number) => string;
+  readonly lostByForfeit: string;
   readonly medium: string;
   readonly mistakes: (n: number) => string;
   readonly modeClassic: string;
@@ -137,6 +140,8 @@ export interface AppLocalizations {
   readonly snakeBite: string;
   readonly solvedIn: (time: string) => string;
   readonly stalemate: string;
+  readonly standInCountdown: (name: string, seconds: number) => string;
+  readonly standInPlaying: (name: string) => string;
   readonly start: string;
   readonly streak: (n: number) => string;
   readonly theWordWas: (word: string) => string;
@@ -164,6 +169,7 @@ export interface AppLocalizations {
   readonly waitingHost: string;
   readonly waitingPlayers: string;
   readonly wins: (n: number) => string;
+  readonly wonByForfeit: string;
   readonly wordLanguage: string;
   readonly you: string;
   readonly youLose: string;

@@ -13,6 +13,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly captured = "تم الأسر!";
   readonly check = "كش ملك!";
   readonly checkmate = "كش مات!";
+  readonly claimWin = "إعلان الفوز";
   readonly colorBlue = "أزرق";
   readonly colorGreen = "أخضر";
   readonly colorRed = "أحمر";
@@ -39,6 +40,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly expert = "خبير";
   readonly extraTurn = "دور إضافي!";
   readonly flagMode = "علم";
+  readonly forfeitCountdown = (name: string, seconds: number): string => `${name} غير متصل — يمكنك إعلان فوزك بعد ${seconds} ث`;
   readonly fuel = "الوقود";
   readonly gameChess = "الشطرنج";
   readonly gameChessDesc = "ضد ذكاء اصطناعي بأربعة مستويات أو ضد صديق";
@@ -93,6 +95,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly ladderClimb = "سلّم!";
   readonly language = "اللغة";
   readonly level = (n: number): string => `المستوى ${n}`;
+  readonly lostByForfeit = "خسارة بالانسحاب: غبت طويلاً";
   readonly medium = "متوسط";
   readonly mistakes = (n: number): string => `الأخطاء: ${n}/3`;
   readonly modeClassic = "كلاسيكي";
@@ -137,6 +140,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly snakeBite = "لدغة ثعبان!";
   readonly solvedIn = (time: string): string => `تم الحل في ${time}`;
   readonly stalemate = "جمود — النتيجة تعادل";
+  readonly standInCountdown = (name: string, seconds: number): string => `${name} غير متصل — سيلعب الحاسوب بدلاً منه بعد ${seconds} ث`;
+  readonly standInPlaying = (name: string): string => `الحاسوب يلعب بدلاً من ${name}`;
   readonly start = "ابدأ";
   readonly streak = (n: number): string => `انتصارات متتالية: ${n}`;
   readonly theWordWas = (word: string): string => `كانت الكلمة: ${word}`;
@@ -164,6 +169,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly waitingHost = "بانتظار أن يبدأ المضيف…";
   readonly waitingPlayers = "بانتظار اللاعبين…";
   readonly wins = (n: number): string => `الانتصارات: ${n}`;
+  readonly wonByForfeit = "فوز بالانسحاب: غادر خصمك اللعبة";
   readonly wordLanguage = "لغة الكلمات";
   readonly you = "أنت";
   readonly youLose = "لقد خسرت!";

@@ -13,6 +13,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly captured = "Geschlagen!";
   readonly check = "Schach!";
   readonly checkmate = "Schachmatt!";
+  readonly claimWin = "Sieg einfordern";
   readonly colorBlue = "Blau";
   readonly colorGreen = "Grün";
   readonly colorRed = "Rot";
@@ -39,6 +40,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly expert = "Experte";
   readonly extraTurn = "Extrazug!";
   readonly flagMode = "Flagge";
+  readonly forfeitCountdown = (name: string, seconds: number): string => `${name} ist offline – in ${seconds} s kannst du den Sieg einfordern`;
   readonly fuel = "Treibstoff";
   readonly gameChess = "Schach";
   readonly gameChessDesc = "Gegen eine KI mit vier Stufen oder einen Freund";
@@ -93,6 +95,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly ladderClimb = "Leiter!";
   readonly language = "Sprache";
   readonly level = (n: number): string => `Level ${n}`;
+  readonly lostByForfeit = "Kampflos verloren: du warst zu lange weg";
   readonly medium = "Mittel";
   readonly mistakes = (n: number): string => `Fehler: ${n}/3`;
   readonly modeClassic = "Klassisch";
@@ -137,6 +140,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly snakeBite = "Schlangenbiss!";
   readonly solvedIn = (time: string): string => `Gelöst in ${time}`;
   readonly stalemate = "Patt – unentschieden";
+  readonly standInCountdown = (name: string, seconds: number): string => `${name} ist offline – in ${seconds} s übernimmt der Computer`;
+  readonly standInPlaying = (name: string): string => `Der Computer spielt für ${name}`;
   readonly start = "Starten";
   readonly streak = (n: number): string => `Serie: ${n}`;
   readonly theWordWas = (word: string): string => `Das Wort war: ${word}`;
@@ -164,6 +169,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly waitingHost = "Warten, bis der Gastgeber startet…";
   readonly waitingPlayers = "Warten auf Spieler…";
   readonly wins = (n: number): string => `Siege: ${n}`;
+  readonly wonByForfeit = "Kampflos gewonnen: dein Gegner ist weg";
   readonly wordLanguage = "Sprache der Wörter";
   readonly you = "Du";
   readonly youLose = "Du hast verloren!";

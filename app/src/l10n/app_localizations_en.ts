@@ -13,6 +13,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly captured = "Captured!";
   readonly check = "Check!";
   readonly checkmate = "Checkmate!";
+  readonly claimWin = "Claim the win";
   readonly colorBlue = "Blue";
   readonly colorGreen = "Green";
   readonly colorRed = "Red";
@@ -39,6 +40,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly expert = "Expert";
   readonly extraTurn = "Extra turn!";
   readonly flagMode = "Flag";
+  readonly forfeitCountdown = (name: string, seconds: number): string => `${name} is offline — you can claim the win in ${seconds} s`;
   readonly fuel = "Fuel";
   readonly gameChess = "Chess";
   readonly gameChessDesc = "Against a four-level AI or a friend";
@@ -93,6 +95,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly ladderClimb = "Ladder!";
   readonly language = "Language";
   readonly level = (n: number): string => `Level ${n}`;
+  readonly lostByForfeit = "Lost by forfeit: you were away too long";
   readonly medium = "Medium";
   readonly mistakes = (n: number): string => `Mistakes: ${n}/3`;
   readonly modeClassic = "Classic";
@@ -137,6 +140,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly snakeBite = "Snake bite!";
   readonly solvedIn = (time: string): string => `Solved in ${time}`;
   readonly stalemate = "Stalemate — it's a draw";
+  readonly standInCountdown = (name: string, seconds: number): string => `${name} is offline — the computer takes over in ${seconds} s`;
+  readonly standInPlaying = (name: string): string => `The computer is playing for ${name}`;
   readonly start = "Start";
   readonly streak = (n: number): string => `Streak: ${n}`;
   readonly theWordWas = (word: string): string => `The word was: ${word}`;
@@ -164,6 +169,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly waitingHost = "Waiting for the host to start…";
   readonly waitingPlayers = "Waiting for players…";
   readonly wins = (n: number): string => `Wins: ${n}`;
+  readonly wonByForfeit = "Won by forfeit: your opponent left";
   readonly wordLanguage = "Word language";
   readonly you = "You";
   readonly youLose = "You lose!";

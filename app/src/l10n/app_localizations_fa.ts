@@ -13,6 +13,7 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly captured = "مهره زده شد!";
   readonly check = "کیش!";
   readonly checkmate = "کیش و مات!";
+  readonly claimWin = "اعلام برد";
   readonly colorBlue = "آبی";
   readonly colorGreen = "سبز";
   readonly colorRed = "قرمز";
@@ -39,6 +40,7 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly expert = "حرفه‌ای";
   readonly extraTurn = "نوبت اضافه!";
   readonly flagMode = "پرچم";
+  readonly forfeitCountdown = (name: string, seconds: number): string => `${name} آفلاین است — ${seconds} ثانیهٔ دیگر می‌توانید اعلام برد کنید`;
   readonly fuel = "سوخت";
   readonly gameChess = "شطرنج";
   readonly gameChessDesc = "با هوش مصنوعی در چهار سطح یا با یک دوست";
@@ -93,6 +95,7 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly ladderClimb = "نردبان!";
   readonly language = "زبان";
   readonly level = (n: number): string => `مرحله ${n}`;
+  readonly lostByForfeit = "باخت فنی: زیادی از بازی دور ماندید";
   readonly medium = "متوسط";
   readonly mistakes = (n: number): string => `اشتباه‌ها: ${n}/3`;
   readonly modeClassic = "کلاسیک";
@@ -137,6 +140,8 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly snakeBite = "نیش مار!";
   readonly solvedIn = (time: string): string => `زمان حل: ${time}`;
   readonly stalemate = "پات — بازی مساوی شد";
+  readonly standInCountdown = (name: string, seconds: number): string => `${name} آفلاین است — ${seconds} ثانیهٔ دیگر کامپیوتر به جای او بازی می‌کند`;
+  readonly standInPlaying = (name: string): string => `کامپیوتر به جای ${name} بازی می‌کند`;
   readonly start = "شروع";
   readonly streak = (n: number): string => `برد پیاپی: ${n}`;
   readonly theWordWas = (word: string): string => `کلمه این بود: ${word}`;
@@ -164,6 +169,7 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly waitingHost = "در انتظار شروع بازی از سوی میزبان…";
   readonly waitingPlayers = "در انتظار بازیکنان…";
   readonly wins = (n: number): string => `بردها: ${n}`;
+  readonly wonByForfeit = "برد فنی: حریف بازی را ترک کرد";
   readonly wordLanguage = "زبان کلمه‌ها";
   readonly you = "شما";
   readonly youLose = "باختید!";

@@ -13,6 +13,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly captured = "Geslagen!";
   readonly check = "Schaak!";
   readonly checkmate = "Schaakmat!";
+  readonly claimWin = "Winst opeisen";
   readonly colorBlue = "Blauw";
   readonly colorGreen = "Groen";
   readonly colorRed = "Rood";
@@ -39,6 +40,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly expert = "Expert";
   readonly extraTurn = "Extra beurt!";
   readonly flagMode = "Vlag";
+  readonly forfeitCountdown = (name: string, seconds: number): string => `${name} is offline — over ${seconds} s kun je de winst opeisen`;
   readonly fuel = "Brandstof";
   readonly gameChess = "Schaken";
   readonly gameChessDesc = "Tegen een AI met vier niveaus of een vriend";
@@ -93,6 +95,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly ladderClimb = "Ladder!";
   readonly language = "Taal";
   readonly level = (n: number): string => `Level ${n}`;
+  readonly lostByForfeit = "Verloren: je was te lang weg";
   readonly medium = "Gemiddeld";
   readonly mistakes = (n: number): string => `Fouten: ${n}/3`;
   readonly modeClassic = "Klassiek";
@@ -137,6 +140,8 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly snakeBite = "Slangenbeet!";
   readonly solvedIn = (time: string): string => `Opgelost in ${time}`;
   readonly stalemate = "Pat — het is gelijkspel";
+  readonly standInCountdown = (name: string, seconds: number): string => `${name} is offline — over ${seconds} s neemt de computer het over`;
+  readonly standInPlaying = (name: string): string => `De computer speelt voor ${name}`;
   readonly start = "Start";
   readonly streak = (n: number): string => `Reeks: ${n}`;
   readonly theWordWas = (word: string): string => `Het woord was: ${word}`;
@@ -164,6 +169,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly waitingHost = "Wachten tot de host start…";
   readonly waitingPlayers = "Wachten op spelers…";
   readonly wins = (n: number): string => `Gewonnen: ${n}`;
+  readonly wonByForfeit = "Gewonnen: je tegenstander is vertrokken";
   readonly wordLanguage = "Taal van de woorden";
   readonly you = "Jij";
   readonly youLose = "Je hebt verloren!";

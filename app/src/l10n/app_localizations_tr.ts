@@ -13,6 +13,7 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly captured = "Yakalandı!";
   readonly check = "Şah!";
   readonly checkmate = "Şah mat!";
+  readonly claimWin = "Galibiyeti al";
   readonly colorBlue = "Mavi";
   readonly colorGreen = "Yeşil";
   readonly colorRed = "Kırmızı";
@@ -39,6 +40,7 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly expert = "Uzman";
   readonly extraTurn = "Bir tur daha!";
   readonly flagMode = "Bayrak";
+  readonly forfeitCountdown = (name: string, seconds: number): string => `${name} çevrimdışı — ${seconds} sn sonra galibiyeti alabilirsin`;
   readonly fuel = "Yakıt";
   readonly gameChess = "Satranç";
   readonly gameChessDesc = "Dört seviyeli yapay zekâya ya da bir arkadaşına karşı";
@@ -93,6 +95,7 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly ladderClimb = "Merdiven!";
   readonly language = "Dil";
   readonly level = (n: number): string => `Bölüm ${n}`;
+  readonly lostByForfeit = "Hükmen mağlubiyet: çok uzun süre uzak kaldın";
   readonly medium = "Orta";
   readonly mistakes = (n: number): string => `Hata: ${n}/3`;
   readonly modeClassic = "Klasik";
@@ -137,6 +140,8 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly snakeBite = "Yılan soktu!";
   readonly solvedIn = (time: string): string => `${time} içinde çözüldü`;
   readonly stalemate = "Pat — oyun berabere";
+  readonly standInCountdown = (name: string, seconds: number): string => `${name} çevrimdışı — ${seconds} sn sonra bilgisayar onun yerine oynayacak`;
+  readonly standInPlaying = (name: string): string => `Bilgisayar ${name} yerine oynuyor`;
   readonly start = "Başlat";
   readonly streak = (n: number): string => `Seri: ${n}`;
   readonly theWordWas = (word: string): string => `Doğru kelime: ${word}`;
@@ -164,6 +169,7 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly waitingHost = "Oda sahibinin başlatması bekleniyor…";
   readonly waitingPlayers = "Oyuncular bekleniyor…";
   readonly wins = (n: number): string => `Galibiyet: ${n}`;
+  readonly wonByForfeit = "Hükmen galibiyet: rakibin oyundan ayrıldı";
   readonly wordLanguage = "Kelime dili";
   readonly you = "Sen";
   readonly youLose = "Kaybettin!";

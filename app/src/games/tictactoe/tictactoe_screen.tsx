@@ -8,20 +8,22 @@ import { useAppSettings, useL10n } from "../../core/app_scope";
 import { GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController, FadeText } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
-import { useMounted } from "../../core/lifecycle";
+import { useLatest, useRounds } from "../../core/lifecycle";
 import { useNavigator } from "../../core/navigator";
 import { Points } from "../../core/points";
-import { showResultSheet } from "../../core/result_sheet";
+import { openResultSheet } from "../../core/result_sheet";
 import { BarButton, Scaffold } from "../../core/scaffold";
 import { Sfx } from "../../core/sound";
 import { localizeDigits } from "../../core/text_format";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { OnlineButton } from "../../online/online_button";
 import { useSessionUpdates } from "../../online/use_session";
-import { OnlineStatus, type OnlineMove, type OnlineSession } from "../../online/online_session";
-import { AiLevel, TttAi } from "./ttt_ai";
-import { TttBoard, type Player } from "./ttt_board";
-import { TttGame, variants, type SetupChange } from "./ttt_game";
+import { OnlineStatus, type OnlineSession } from "../../online/online_session";
+import { SeatWatch } from "../../online/seat_watch";
+import { AiLevel } from "./ttt_ai";
+import type { Player } from "./ttt_board";
+import { TttController, type TttEnd } from "./ttt_controller";
+import { variants, type SetupChange, type TttGame } from "./ttt_game";
 import { BoardView, ScoreBar } from "./ttt_views";
 import "./tictactoe.css";
 
@@ -34,133 +36,77 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
   const l10n = useL10n();
   const settings = useAppSettings();
   const nav = useNavigator();
-  const { isMounted, wait } = useMounted();
+  const rounds = useRounds();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const confetti = useMemo(() => new ConfettiController(), []);
-  const gameRef = useRef<TttGame | null>(null);
-  const game = (gameRef.current ??= new TttGame());
-  const mySymbol: Player | undefined = session ? (session.seat === 0 ? 1 : 2) : undefined;
+  // The sheet reads the texts and navigator of the moment it opens.
+  const latest = useLatest({ l10n, nav });
   useSessionUpdates(session);
 
-  const save = () => {
-    if (!session) void settings.setString(saveKey, game.toSave());
-  };
-
-  const maybeAiMove = async () => {
-    if (!game.computerToMove) return;
-    game.thinking = true;
-    redraw();
-    if (!(await wait(450))) return;
-    const cell = new TttAi(game.level).chooseMove(TttBoard.from(game.board));
-    game.thinking = false;
-    apply(cell);
-  };
-
-  const onGameOver = async () => {
-    const result = game.result(mySymbol);
-    let title: string;
-    let colors: [number, number];
-    let icon: string;
-    if (result.kind === "lose") {
-      title = l10n.youLose;
-      colors = [0xffff3d8b, 0xff8c3dff];
-      icon = robotIcon;
-      Sfx.play("lose");
-    } else if (result.kind === "win") {
-      title = game.vsAi || session ? l10n.youWin : l10n.playerWins(symbol(result.winner));
-      colors = [0xff3fd0ff, 0xff5b6cff];
-      icon = trophyIcon;
-      Sfx.play("win");
-      confetti.fire();
-      if (result.countsWin) void settings.increment("wins_tictactoe");
-    } else {
-      title = l10n.draw;
-      colors = [0xff6b6591, 0xff3f3a66];
-      icon = handshakeIcon;
-      Sfx.play("pop");
-    }
-    Points.add(settings, result.points);
-    if (!(await wait(900))) return;
-    const round = game.round;
-    void showResultSheet(nav, {
-      title,
-      colors,
-      icon,
-      actionLabel: session ? l10n.rematch : l10n.playAgain,
-      onAction: () => (session ? session.send({ rematch: true, round }) : rematch(false)),
-    });
-  };
-
-  function apply(cell: number, quiet = false) {
-    const ended = game.apply(cell);
-    if (!quiet) Sfx.play("place", { haptic: true });
-    save();
-    redraw();
-    if (!ended || quiet) void maybeAiMove();
-    else void onGameOver();
+  const ref = useRef<{ c: TttController; watch?: SeatWatch } | null>(null);
+  if (ref.current === null) {
+    const watch = session && new SeatWatch(session);
+    const c: TttController = new TttController(
+      {
+        sound: (sound, haptic = false) => Sfx.play(sound, { haptic }),
+        save: (record) => void settings.setString(saveKey, record),
+        addPoints: (amount) => Points.add(settings, amount),
+        countWin: () => void settings.increment("wins_tictactoe"),
+        confetti: () => confetti.fire(),
+        showResult: (end) => {
+          const { l10n: texts, nav: navigator } = latest.current;
+          const look = resultLook(texts, end, c.game.vsAi || session !== undefined);
+          return openResultSheet(navigator, {
+            ...look,
+            subtitle: end.forfeit ? (end.result.kind === "win" ? texts.wonByForfeit : texts.lostByForfeit) : undefined,
+            actionLabel: session ? texts.rematch : texts.playAgain,
+            onAction: () => (session ? session.send({ rematch: true, round: end.round }) : c.rematch()),
+          });
+        },
+        changed: redraw,
+        now: () => Date.now(),
+      },
+      rounds,
+      session && watch && { seat: session.seat, send: (data) => session.send(data), watch },
+    );
+    ref.current = { c, watch };
   }
-
-  function rematch(fromNetwork: boolean) {
-    game.rematch(fromNetwork);
-    save();
-    redraw();
-    void maybeAiMove();
-  }
-
-  const changeSetup = (change: SetupChange) => {
-    Sfx.play("tap");
-    game.changeSetup(change);
-    save();
-    redraw();
-    void maybeAiMove();
-  };
-
-  const play = (cell: number) => {
-    if (game.over || game.thinking || game.board.cells[cell] !== 0) return;
-    if (!session) {
-      if (!game.computerToMove) apply(cell);
-      return;
-    }
-    if (game.turn === mySymbol) session.send({ i: cell });
-  };
+  const { c, watch } = ref.current;
+  const game = c.game;
+  const mySymbol = c.mySymbol;
 
   // Start: restore offline; online, take the room's board, replay what happened, then follow.
   useEffect(() => {
     if (!session) {
-      const saved = settings.getString(saveKey);
-      if (saved !== undefined) game.restore(saved);
-      redraw();
-      void maybeAiMove();
+      c.restore(settings.getString(saveKey));
       return;
     }
-    const variant = session.config.variant;
-    game.vsAi = false;
-    game.variant = Number.isInteger(variant) ? Math.min(3, Math.max(0, variant as number)) : 0;
-    game.newBoard();
-    const onMove = (move: OnlineMove, replay: boolean) => {
-      const data = move.data;
-      if (data.rematch === true) {
-        if (data.round === game.round) rematch(true);
-        return;
-      }
-      const i = data.i;
-      if (typeof i !== "number" || !Number.isInteger(i) || i < 0 || i >= game.board.cells.length) return;
-      if (game.board.cells[i] !== 0 || game.over) return;
-      apply(i, replay);
-    };
-    for (const move of session.history) onMove(move, true);
+    c.startOnline(session.config.variant);
+    for (const move of session.history) c.onOnlineMove(move, true);
     redraw();
-    const unsubscribe = session.moves.listen((m) => onMove(m, false));
+    const unsubscribe = session.moves.listen((m) => c.onOnlineMove(m));
+    const unBack = watch!.onBack(() => c.onReconnected());
+    // The gone-player countdown ticks once a second.
+    const stopClock = rounds.every(1000, () => {
+      if (c.forfeitCountdown !== undefined) redraw();
+    });
     return () => {
+      stopClock();
+      unBack();
       unsubscribe();
+      watch!.dispose();
       session.close();
     };
     // Runs once: the screen owns its game and session for its whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const play = (cell: number) => c.play(cell);
+  const changeSetup = (change: SetupChange) => c.changeSetup(change);
+  const countdown = c.forfeitCountdown;
+
   const lang = settings.locale;
-  const status = statusText(l10n, game, session, mySymbol);
+  const status = localizeDigits(statusText(l10n, game, session, mySymbol, countdown), lang);
   const size = game.board.size;
 
   return (
@@ -204,6 +150,9 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
         )}
         <ScoreBar scores={game.scores} highlight={game.over ? 0 : game.turn} lang={lang} />
         <FadeText text={status} className="pn-ttt-status" />
+        {countdown === 0 && (
+          <GlassButton label={l10n.claimWin} icon={trophyIcon} gradient={[0xff3fd0ff, 0xff5b6cff]} onTap={() => c.claimForfeit()} />
+        )}
         <div className="pn-ttt-board-area">
           <BoardView
             board={game.board}
@@ -222,10 +171,26 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
   );
 }
 
-function statusText(l10n: AppLocalizations, game: TttGame, session: OnlineSession | undefined, mySymbol: Player | undefined): string {
+/** The result sheet's title, colours and icon. */
+function resultLook(l10n: AppLocalizations, end: TttEnd, rated: boolean): { title: string; colors: [number, number]; icon: string } {
+  const { kind, winner } = end.result;
+  if (kind === "lose") return { title: l10n.youLose, colors: [0xffff3d8b, 0xff8c3dff], icon: robotIcon };
+  if (kind === "win") {
+    return { title: rated ? l10n.youWin : l10n.playerWins(symbol(winner)), colors: [0xff3fd0ff, 0xff5b6cff], icon: trophyIcon };
+  }
+  return { title: l10n.draw, colors: [0xff6b6591, 0xff3f3a66], icon: handshakeIcon };
+}
+
+function statusText(
+  l10n: AppLocalizations,
+  game: TttGame,
+  session: OnlineSession | undefined,
+  mySymbol: Player | undefined,
+  countdown: number | undefined,
+): string {
   if (session && session.status === OnlineStatus.reconnecting) return l10n.reconnecting;
   if (game.over) {
-    const w = game.board.winner;
+    const w = game.winner;
     if (w === 0) return l10n.draw;
     if (session) return w === mySymbol ? l10n.youWin : l10n.youLose;
     if (game.vsAi) return w === 1 ? l10n.youWin : l10n.youLose;
@@ -238,5 +203,6 @@ function statusText(l10n: AppLocalizations, game: TttGame, session: OnlineSessio
   if (game.turn === mySymbol) return l10n.yourTurn;
   const opponent = 1 - session.seat;
   const name = session.nameOf(opponent);
+  if (countdown !== undefined && countdown > 0) return l10n.forfeitCountdown(name, Math.ceil(countdown / 1000));
   return session.players[opponent]?.online ? l10n.opponentTurn(name) : l10n.playerOffline(name);
 }

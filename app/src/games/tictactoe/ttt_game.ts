@@ -40,6 +40,8 @@ export class TttGame {
   starter: Player = 1;
   winLine: readonly number[] | undefined;
   over = false;
+  /** The winner of a round ended by forfeit (online, a player gone on their turn). */
+  forfeitWinner: Player | undefined;
   thinking = false;
   /** Draws, wins of X, wins of O. */
   scores: [number, number, number] = [0, 0, 0];
@@ -58,7 +60,22 @@ export class TttGame {
     this.board = this.freshBoard();
     this.winLine = undefined;
     this.over = false;
+    this.forfeitWinner = undefined;
+    this.thinking = false;
     this.turn = this.starter;
+  }
+
+  /** The round's winner so far, or 0. */
+  get winner(): Cell {
+    return this.forfeitWinner ?? this.board.winner;
+  }
+
+  /** Ends the round with `winner` winning by forfeit. */
+  forfeit(winner: Player): void {
+    if (this.over) return;
+    this.forfeitWinner = winner;
+    this.over = true;
+    this.scores[winner]++;
   }
 
   /** Whether it is the computer's move. */
@@ -104,7 +121,7 @@ export class TttGame {
    * undefined offline (where the person is X against the computer).
    */
   result(mySymbol?: Player): RoundResult {
-    const winner = this.board.winner;
+    const winner = this.winner;
     const online = mySymbol !== undefined;
     if (winner === 0) return { kind: "draw", winner, points: this.vsAi || online ? 2 : 0, countsWin: false };
     const lost = online ? winner !== mySymbol : this.vsAi && winner === 2;
