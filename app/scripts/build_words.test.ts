@@ -25,19 +25,38 @@ describe("parseClueFile", () => {
 
 describe("clueGivesAway", () => {
   it.each([
-    ["APPLE", "An apple a day", "en", true],
-    ["APPLE", "Pineapples are sweet", "en", true],
-    ["HOUSE", "Where housing is cheap", "en", true],
-    ["DANCE", "What dancing is", "en", true],
-    ["TEACHER", "Someone who teaches", "en", true],
-    ["SHARK", "A big fish with sharp teeth", "en", false],
-    ["THROW", "Send a ball through the air", "en", false],
-    ["ANT", "A tiny insect in a colony", "en", false],
-    ["ANT", "A giant", "en", true],
+    ["APPLE", "An apple a day", "en", "contains"],
+    ["APPLE", "Pineapples are sweet", "en", "contains"],
+    ["ANT", "A giant", "en", "contains"],
+    ["KIRMIZI", "Kırmızı renk", "tr", "contains"],
     // The clue is normalised like the answer: Arabic kaf in the clue, Persian in the answer.
-    ["\u06A9\u062A\u0627\u0628", "\u0627\u06CC\u0646 \u0643\u062A\u0627\u0628\u0647\u0627", "fa", true],
-    ["\u06A9\u062A\u0627\u0628", "\u0686\u06CC\u0632\u06CC \u0628\u0631\u0627\u06CC \u062E\u0648\u0627\u0646\u062F\u0646", "fa", false],
-    ["KIRMIZI", "Kırmızı renk", "tr", true],
+    ["\u06A9\u062A\u0627\u0628", "\u0627\u06CC\u0646 \u0643\u062A\u0627\u0628\u0647\u0627", "fa", "contains"],
+    // A shared start of four letters: the same stem, or near enough to read as one.
+    ["HOUSE", "Where housing is cheap", "en", "stem"],
+    ["DANCE", "What dancing is", "en", "stem"],
+    ["TEACHER", "Someone who teaches", "en", "stem"],
+    ["SHARK", "A big fish with sharp teeth", "en", "stem"],
+    // Persian and Arabic: the answer's letters in order inside one word (شعر in شاعر, جار in المجاور).
+    ["\u0634\u0639\u0631", "\u0633\u062E\u0646\u06CC \u06A9\u0647 \u0634\u0627\u0639\u0631 \u0645\u06CC\u200C\u0633\u0631\u0627\u06CC\u062F", "fa", "stem"],
+    ["\u062C\u0627\u0631", "\u064A\u0633\u0643\u0646 \u0641\u064A \u0627\u0644\u0628\u064A\u062A \u0627\u0644\u0645\u062C\u0627\u0648\u0631", "ar", "stem"],
+    // A word the answer is made of, at least half its length.
+    ["WALNUT", "A nut with a wrinkled shell", "en", "built on"],
+    ["ISLAND", "Land surrounded by water", "en", "built on"],
+    ["KINGDOM", "A land ruled by a king", "en", "stem"],
+    ["ZUSTER", "Verpleegster; ook je zus", "nl", "built on"],
+    ["BAYKUŞ", "Geceleri öten, iri gözlü kuş", "tr", "built on"],
+    ["\u062F\u0641\u062A\u0631\u0686\u0647", "\u062F\u0641\u062A\u0631 \u06A9\u0648\u0686\u06A9 \u062C\u06CC\u0628\u06CC", "fa", "built on"],
+    // A word of the same family inside the answer, or the Arabic root in order.
+    ["UMARMEN", "Jemanden in die Arme nehmen", "de", "family"],
+    ["BEKEND", "Iedereen kent het", "nl", "family"],
+    ["\u062E\u0645\u064A\u0631\u0629", "\u0646\u0636\u064A\u0641\u0647\u0627 \u0627\u0644\u0649 \u0627\u0644\u0639\u062C\u064A\u0646 \u0644\u064A\u062E\u062A\u0645\u0631", "ar", "family"],
+    // Clues that give nothing away: short words in common, function words, a part less than half the answer.
+    ["ANT", "A tiny insect in a colony", "en", undefined],
+    ["THEME", "The main idea of the story", "en", undefined],
+    ["SHARK", "A big ocean fish with rows of pointed teeth", "en", undefined],
+    ["BEDROOM", "Where you sleep, with a bed and a lamp", "en", undefined],
+    ["\u06A9\u062A\u0627\u0628", "\u0686\u06CC\u0632\u06CC \u0628\u0631\u0627\u06CC \u062E\u0648\u0627\u0646\u062F\u0646", "fa", undefined],
+    ["\u0642\u0644\u0645", "\u0646\u0643\u062A\u0628 \u0628\u0647 \u0639\u0644\u0649 \u0627\u0644\u0648\u0631\u0642", "ar", undefined],
   ])("%s in %j: %s", (answer, clue, lang, expected) => {
     expect(clueGivesAway(answer, clue, lang)).toBe(expected);
   });
@@ -73,7 +92,7 @@ describe("checkPairs", () => {
       'line 6 "cat": on the blocked list',
       'line 7 "plum": not an ordinary word of the open-source dictionary',
       'line 8 "watermelon": 10 letters (3 to 8 allowed)',
-      'line 9 "lemon": the clue gives the word away: "Lemony and sour"',
+      'line 9 "lemon": the clue gives the word away (contains): "Lemony and sour"',
       'line 10 "pear": same word as line 2',
     ]);
   });

@@ -33,11 +33,16 @@
  *   and the open-source dictionary of the language holds it as an ordinary
  *   word (lower case; German nouns with their capital).
  * - The clue is one short sentence or phrase in the same language that a
- *   player can solve, never with the word or its stem. The build refuses a
- *   clue with a word that contains the answer or starts with the answer less
- *   its last letter (for answers of six letters or more, and of five ending
- *   in a vowel): HOUSE in "housing", DANCE in "dancing". Other stems (BAKER
- *   in "bakes") are the writer's to avoid.
+ *   player can solve, and gives the word away neither whole nor in part. The
+ *   build refuses a clue with a word that contains the answer; that shares its
+ *   stem (Latin scripts: a start of four letters or more, HOUSE and "housing";
+ *   Persian and Arabic: the answer's letters in order, شعر in شاعر); that the
+ *   answer is built on (three letters or more, no function word, starting or
+ *   ending the answer, at least half its length: WALNUT and "nut"); or of the
+ *   same family (Latin: the clue word, or it less an ending, inside the answer
+ *   at half its length, UMARMEN and "Arme"; Persian and Arabic: the answer's
+ *   strong letters in order in a slightly longer word, خميرة in ليختمر).
+ *   Rarely the family rule meets a word of no kin (SOFA and "soft"): reword.
  * - A finished file has at least 600 entries, at least 250 of five letters,
  *   and at least 10 of each other length from 3 to 8. When it is done, add
  *   the language to `finishedLanguages`.

@@ -67,18 +67,74 @@ function clueWords(clue: string, lang: string): string[] {
 }
 
 /**
- * Whether the clue gives the answer away: one of its words contains the
- * answer, or starts with its stem, the answer less its last letter (HOUSE in
- * "housing", DANCE in "dancing"). Five letters less one collide with unrelated
- * words (SHARK, "sharp"), so for five-letter answers the stem counts only when
- * the last letter is a vowel that inflection drops; shorter answers only count
- * whole.
+ * Short words that every clue may use: they start or end many answers
+ * (THE in THEME, DER in ORDER) without telling anything.
  */
-export function clueGivesAway(answer: string, clue: string, lang: string): boolean {
+const functionWords: Readonly<Record<string, readonly string[]>> = {
+  en: "and the for with from that this its his her our you are was not but can has had one out all who how why any own off per into onto over than then them they when what some".split(" "),
+  de: "und der die das den dem des ein eine einer einem einen eines mit von für aus bei nach zum zur auf ist sind man sich oder wie was wer nicht auch noch dass wird hat vor aber".split(" "),
+  nl: "een het van met voor die dat wat als aan bij uit ook nog maar naar zijn hun men wie waar hoe niet geen dan door over tot wel heel".split(" "),
+  tr: "bir ile için gibi çok daha her olan olarak veya kadar ama hem şey".split(" "),
+  fa: "این آن برای است هست یک که را با از در به تا یا هم بر می ها های".split(" "),
+  ar: "في من على الى عن مع هو هي ما لا او التي الذي هذا هذه ذلك كل بعد قبل عند له لها ان كان".split(" "),
+};
+
+const functionWordSets = new Map<string, Set<string>>();
+function isFunctionWord(word: string, lang: string): boolean {
+  let set = functionWordSets.get(lang);
+  if (!set) functionWordSets.set(lang, (set = new Set((functionWords[lang] ?? []).map((w) => normalizeWord(w, lang)))));
+  return set.has(word);
+}
+
+/** Whether `sub`'s letters occur in `word` in the same order, not necessarily side by side. */
+function inOrder(sub: readonly string[], word: readonly string[]): boolean {
+  let i = 0;
+  for (const l of word) if (l === sub[i] && ++i === sub.length) return true;
+  return sub.length === 0;
+}
+
+function sharedStart(a: readonly string[], b: readonly string[]): number {
+  let n = 0;
+  while (n < a.length && n < b.length && a[n] === b[n]) n++;
+  return n;
+}
+
+export type GiveAway = "contains" | "stem" | "built on" | "family";
+
+/** Endings a clue word may carry over the part it shares with the answer (Latin scripts). */
+const latinEndings = ["en", "er", "st", "t", "e", "s", "n"];
+/** Letters that Persian and Arabic words add around their consonants: long vowels, and the feminine or silent ending. */
+const weakLetters = new Set(["\u0627", "\u0648", "\u064A", "\u06CC", "\u0629", "\u0647"]);
+
+/**
+ * How the clue gives the answer away, if it does: one of its words contains
+ * the answer; shares its stem (in Latin scripts a start of four letters or
+ * more: HOUSE and "housing"; in Persian and Arabic, whose words grow around
+ * their letters, a word holding the answer's letters in order); or is a part
+ * the answer is built on, a word of three letters or more, not a mere
+ * function word, that starts or ends the answer and is at least half as long
+ * (WALNUT and "nut", دفترچه and دفتر).
+ */
+export function clueGivesAway(answer: string, clue: string, lang: string): GiveAway | undefined {
   const letters = splitLetters(answer);
-  const stemCounts = letters.length >= 6 || (letters.length === 5 && "AEIOUY".includes(letters[4]!));
-  const stem = stemCounts ? letters.slice(0, -1).join("") : undefined;
-  return clueWords(clue, lang).some((w) => w.includes(answer) || (stem !== undefined && w.startsWith(stem)));
+  const script = lang === "fa" || lang === "ar" ? "arabic" : "latin";
+  for (const w of clueWords(clue, lang)) {
+    if (w.includes(answer)) return "contains";
+    const wl = splitLetters(w);
+    if (script === "latin" ? sharedStart(letters, wl) >= 4 : inOrder(letters, wl)) return "stem";
+    if (wl.length < 3 || isFunctionWord(w, lang)) continue;
+    if (2 * wl.length >= letters.length && (answer.startsWith(w) || answer.endsWith(w))) return "built on";
+    if (script === "latin") {
+      // A word of the same family hides inside the answer: "Arme" in UMARMEN, "kent" in BEKEND.
+      const cores = [w, ...latinEndings.filter((e) => w.length - e.length >= 3 && w.endsWith(e.toUpperCase())).map((e) => w.slice(0, -e.length))];
+      if (cores.some((c) => 2 * splitLetters(c).length >= letters.length && answer.includes(c))) return "family";
+    } else {
+      // The answer's strong letters, its root as near as spelling shows it, in order in a longer word: خميرة in ليختمر.
+      const root = letters.filter((l, i) => i === 0 || !weakLetters.has(l));
+      if (root.length >= 3 && wl.length > root.length && inOrder(root, wl) && wl.length <= root.length + 3) return "family";
+    }
+  }
+  return undefined;
 }
 
 export interface MainListContext {
@@ -101,6 +157,7 @@ export function checkPairs(lang: string, pairs: readonly CluePair[], ctx: MainLi
     const answer = normalizeWord(word, lang);
     const n = splitLetters(answer).length;
     const fail = (why: string) => problems.push(`line ${line} "${word}": ${why}`);
+    let why: GiveAway | undefined;
     if (answer === "") {
       fail("empty word");
       continue;
@@ -116,7 +173,7 @@ export function checkPairs(lang: string, pairs: readonly CluePair[], ctx: MainLi
     else if (ctx.blocked.has(answer)) fail("on the blocked list");
     else if (!ctx.inSource(answer)) fail("not an ordinary word of the open-source dictionary");
     else if (clue === "") fail("empty clue");
-    else if (clueGivesAway(answer, clue, lang)) fail(`the clue gives the word away: "${clue}"`);
+    else if ((why = clueGivesAway(answer, clue, lang))) fail(`the clue gives the word away (${why}): "${clue}"`);
     else entries.push([answer, clue]);
   }
   return { entries, problems };
