@@ -1,4 +1,4 @@
-import { ChessPosition } from "./chess_engine";
+import { ChessPosition } from "./chess_position";
 
 const pieceLetters = "pnbrqk";
 
