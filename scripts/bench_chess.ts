@@ -1,7 +1,17 @@
-// Move generation speed beside chess.js in the same run, and the hard computer player's time per move.
+// Move generation speed beside chess.js in the same run, the hard computer
+// player's time per move, and the Master level: its time and depth per move,
+// a match against Hard and mating a lone king.
+//   CHESS_MASTER_GAMES   games of the match (default 40; 0 skips it)
+//   CHESS_MATE_GAMES     games per mate (default 20; 0 skips them)
+//   CHESS_BENCH_THREADS  games played at once on worker threads (default 4)
+//   CHESS_MASTER_MS      Master's budget per move (default as shipped); the
+//                        goals hold only for the shipped budget
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
 import { Chess } from "chess.js";
-import { ChessAi, perft } from "../app/src/games/chess/chess_engine.ts";
+import { ChessAi, chooseMaster, masterBudgetMs, perft } from "../app/src/games/chess/chess_engine.ts";
 import { positionFromFen } from "../app/src/games/chess/chess_fen.ts";
+import type { Job, MateGame, MatchGame } from "./bench_chess_games.ts";
 
 const startFen = "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1";
 // "Kiwipete": castling both ways, pins, en passant and promotions within a few plies.
@@ -75,6 +85,99 @@ export async function benchChess(): Promise<void> {
   console.log(
     `  median ${median.toFixed(1)} ms (${median < 300 ? "met" : "NOT met"}), worst ${worst.toFixed(1)} ms (${worst < 2000 ? "met" : "NOT met"})`,
   );
+  await benchMaster();
+}
+
+function setting(name: string, fallback: number): number {
+  const text = process.env[name];
+  const n = text === undefined || text === "" ? fallback : Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new RangeError(`${name} must be a whole number, not ${text}`);
+  return n;
+}
+
+/** Runs the jobs on `threads` worker threads, in order of submission, and returns their answers in job order. */
+async function runJobs<T>(jobs: readonly Job[], threads: number, onDone: (answer: T, job: Job) => void): Promise<T[]> {
+  const answers: T[] = new Array(jobs.length);
+  let next = 0;
+  const lane = async () => {
+    const worker = new Worker(new URL("./bench_chess_worker.mjs", import.meta.url), { workerData: "chess-games" });
+    try {
+      while (next < jobs.length) {
+        const index = next++;
+        const job = jobs[index]!;
+        answers[index] = await new Promise<T>((resolve, reject) => {
+          worker.once("message", resolve);
+          worker.once("error", reject);
+          worker.postMessage(job);
+        });
+        worker.removeAllListeners("error");
+        onDone(answers[index]!, job);
+      }
+    } finally {
+      await worker.terminate();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(threads, jobs.length)) }, lane));
+  return answers;
+}
+
+const percent = (n: number, of: number) => `${((100 * n) / Math.max(1, of)).toFixed(0)} %`;
+
+async function benchMaster(): Promise<void> {
+  const budgetMs = setting("CHESS_MASTER_MS", masterBudgetMs);
+  const threads = setting("CHESS_BENCH_THREADS", Math.min(4, availableParallelism()));
+  const budgetNote = budgetMs === masterBudgetMs ? "" : ` (budget ${budgetMs} ms, not the shipped ${masterBudgetMs} ms: the goals do not apply)`;
+  console.log(`chess Master (level 4), budget ${budgetMs} ms a move${budgetNote}, ${threads} games at once`);
+
+  const times: number[] = [];
+  const depths: number[] = [];
+  for (const fen of middlegames) {
+    const r = chooseMaster([], { budgetMs }, positionFromFen(fen));
+    times.push(r.ms);
+    depths.push(r.depth);
+  }
+  times.sort((a, b) => a - b);
+  depths.sort((a, b) => a - b);
+  console.log(
+    `  20 middlegame positions alone: median ${((times[9]! + times[10]!) / 2).toFixed(0)} ms, worst ${times.at(-1)!.toFixed(0)} ms (goal: about ${masterBudgetMs} ms), depth ${depths[0]}…${depths.at(-1)} (median ${depths[10]})`,
+  );
+
+  const games = setting("CHESS_MASTER_GAMES", 40);
+  if (games > 0) {
+    // Each opening is played twice, Master once with either colour, so an opening that loses by force costs both sides alike.
+    const jobs: Job[] = Array.from({ length: games }, (_, i) => ({ kind: "match", seed: 1000 + (i >> 1), masterWhite: i % 2 === 0, budgetMs }));
+    const played = await runJobs<MatchGame>(jobs, threads, (g) =>
+      console.log(`    opening ${g.seed - 999}: Master as ${g.masterWhite ? "White" : "Black"} ${g.outcome} (${g.result}, ${g.plies} plies)`),
+    );
+    const wins = played.filter((g) => g.outcome === "win").length;
+    const draws = played.filter((g) => g.outcome === "draw").length;
+    const losses = played.length - wins - draws;
+    const ms = played.flatMap((g) => g.masterMs).sort((a, b) => a - b);
+    const depth = played.flatMap((g) => g.masterDepth).sort((a, b) => a - b);
+    const verdict = games < 40 ? "fewer than 40 games: not a measure of the goal" : wins >= 0.9 * games ? "met" : "NOT met";
+    console.log(
+      `  against Hard over ${games} games, colours alternating, four random opening plies (each opening played with both colours): ${wins} won, ${draws} drawn, ${losses} lost = ${percent(wins, games)} won (goal ≥ 90 % of 40: ${verdict})`,
+    );
+    console.log(
+      `    Master's moves in the match: median ${ms[Math.floor(ms.length / 2)]!.toFixed(0)} ms, worst ${ms.at(-1)!.toFixed(0)} ms, median depth ${depth[Math.floor(depth.length / 2)]}`,
+    );
+  }
+
+  const mateGames = setting("CHESS_MATE_GAMES", 20);
+  if (mateGames > 0) {
+    for (const [name, piece] of [["queen", 5], ["rook", 4]] as const) {
+      const jobs: Job[] = Array.from({ length: mateGames }, (_, i) => ({ kind: "mate", seed: 7000 + 31 * i + piece, piece, budgetMs }));
+      const played = await runJobs<MateGame>(jobs, threads, () => {});
+      const mated = played.filter((g) => g.mated);
+      const failures = played.filter((g) => !g.mated).map((g) => `seed ${g.seed}: ${g.end}`);
+      const moves = mated.map((g) => g.moves).sort((a, b) => a - b);
+      const verdict = mateGames < 20 ? "fewer than 20 games" : mated.length === mateGames ? "met" : "NOT met";
+      console.log(
+        `  king and ${name} against a lone king moving at random: ${mated.length} of ${mateGames} mated within the fifty-move rule (goal 20 of 20: ${verdict}), ` +
+          `${moves.length ? `median ${moves[Math.floor(moves.length / 2)]} moves, most ${moves.at(-1)}` : "no mates"}${failures.length ? `; ${failures.join(", ")}` : ""}`,
+      );
+    }
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchChess();

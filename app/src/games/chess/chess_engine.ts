@@ -5,13 +5,18 @@
  * the four fixed-depth levels (`chess_search`) and the Master level
  * (`chess_master`).
  */
+import { chooseMaster } from "./chess_master";
 import { ChessGame } from "./chess_record";
 import { ChessAi } from "./chess_search";
+
+/** The level past the four fixed-depth ones: a timed search that knows the draw rules. */
+export const masterLevel = 4;
 
 export { ChessMove, ChessPosition, perft, squareName } from "./chess_position";
 export { pieceValues } from "./chess_eval";
 export { ChessGame, ChessResult, pgnResult, sanOf, toPgn, type PgnTags } from "./chess_record";
 export { ChessAi } from "./chess_search";
+export { chooseMaster, masterBudgetMs, type MasterOptions, type MasterResult } from "./chess_master";
 
 /**
  * The worker's entry: [the game's moves as coordinate texts, level] → the
@@ -19,5 +24,6 @@ export { ChessAi } from "./chess_search";
  */
 export function chessAiTask([moves, level]: readonly [readonly string[], number]): string {
   const game = ChessGame.fromUci(moves);
+  if (level === masterLevel) return chooseMaster(game.history).move.uci;
   return new ChessAi(level).choose(game.position).uci;
 }

@@ -7,7 +7,7 @@
 export const pieceValues: readonly number[] = [0, 100, 320, 330, 500, 900, 20000];
 
 /** From White's side, a8…h8 down to a1…h1; Black reads the square mirrored top to bottom. */
-const squareTables: readonly (readonly number[])[] = [
+export const squareTables: readonly (readonly number[])[] = [
   [],
   // Pawn
   [
