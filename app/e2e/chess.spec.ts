@@ -108,7 +108,7 @@ test("a pawn reaching the last row becomes the piece picked in the dialog", asyn
   await expect(status(page)).toHaveText("Turn: Black");
 });
 
-test("two phones play a fool's mate online, and Rematch on both starts one new game", async ({ browser, baseURL }) => {
+test("two phones play a fool's mate online, and one Rematch starts one new game on both", async ({ browser, baseURL }) => {
   const host = await phone(browser, baseURL);
   const guest = await phone(browser, baseURL);
   await meetOnline(host, guest, "chess");
@@ -142,8 +142,9 @@ test("two phones play a fool's mate online, and Rematch on both starts one new g
   await expect(host.getByTestId("result-sheet")).toContainText("Checkmate!");
   for (const p of [host, guest]) await expect(status(p)).toHaveText("Game over");
 
+  // One phone's Rematch starts the next game on both and closes the other's sheet.
   await host.getByRole("button", { name: "Rematch" }).click();
-  await guest.getByRole("button", { name: "Rematch" }).click();
+  await expect(guest.getByTestId("result-sheet")).toHaveCount(0);
   await expect(status(host)).toHaveText("Your turn");
   await expect(status(guest)).toHaveText("Sara's turn");
   const initial = await boardOf(host);

@@ -14,14 +14,15 @@ export const Points = {
     return settings.getInt("points");
   },
 
-  /** Changes the balance and announces the change that actually applied. */
-  add(settings: AppSettings, amount: number): void {
-    if (amount === 0 || !Number.isFinite(amount)) return;
+  /** Changes the balance and announces the change that actually applied; returns that change. */
+  add(settings: AppSettings, amount: number): number {
+    if (amount === 0 || !Number.isFinite(amount)) return 0;
     const old = Points.of(settings);
     const next = Math.min(maxPoints, Math.max(0, Math.trunc(old + amount)));
-    if (next === old) return;
+    if (next === old) return 0;
     void settings.setInt("points", next);
     announce(next - old, settings.locale);
+    return next - old;
   },
 };
 

@@ -1,12 +1,23 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Rounds } from "../../core/rounds";
 import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { OnlineStatus } from "../../online/online_session";
 import { capturedOf, ChessController, resultTitle, saveKey, statusText, type ChessEnd, type ChessHost, type OnlineSeat } from "./chess_controller";
 import { ChessGame, ChessResult, type ChessMove } from "./chess_engine";
 
 const en = new AppLocalizationsEn();
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets promises and timers due by now run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_000_000);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 interface AiRequest {
   moves: string[];
@@ -14,7 +25,7 @@ interface AiRequest {
   answer: (text: string) => void;
 }
 
-/** A host that records what the controller asks for; time moves only when it waits. */
+/** A host that records what the controller asks for, on fake timers. */
 function fakeHost(saved?: unknown) {
   const store = new Map<string, string>();
   if (saved !== undefined) store.set(saveKey, typeof saved === "string" ? saved : JSON.stringify(saved));
@@ -25,15 +36,17 @@ function fakeHost(saved?: unknown) {
     wins: 0,
     confetti: 0,
     toasts: 0,
-    waits: [] as number[],
     results: [] as ChessEnd[],
+    /** Result sheets shown: open until the controller closes them. */
+    sheets: [] as { open: boolean }[],
     sent: [] as Record<string, unknown>[],
     requests: [] as AiRequest[],
     promotions: [] as string[][],
-    mounted: true,
-    time: 0,
+    /** Moves played, with the clock reading when each landed. */
+    playedAt: [] as number[],
     /** How long the worker takes to answer. */
     aiMs: 0,
+    rounds: new Rounds(),
     promotion: (moves: readonly ChessMove[]): ChessMove | undefined => moves[0],
   };
   const host: ChessHost = {
@@ -45,28 +58,32 @@ function fakeHost(saved?: unknown) {
           moves: [...moves],
           level,
           answer: (text) => {
-            rec.time += rec.aiMs;
+            vi.setSystemTime(Date.now() + rec.aiMs);
             resolve(text);
           },
         });
       }),
-    wait: async (ms) => {
-      rec.waits.push(ms);
-      rec.time += ms;
-      return rec.mounted;
+    rounds: rec.rounds,
+    now: () => Date.now(),
+    sound: (sound) => {
+      rec.sounds.push(sound);
+      if (sound === "place" || sound === "pop") rec.playedAt.push(Date.now());
     },
-    isMounted: () => rec.mounted,
-    now: () => rec.time,
-    sound: (sound) => rec.sounds.push(sound),
-    addPoints: (amount) => rec.points.push(amount),
+    addPoints: (amount) => (rec.points.push(amount), amount),
     countWin: () => rec.wins++,
+    uncountWin: () => rec.wins--,
     confetti: () => rec.confetti++,
     toastCheck: () => rec.toasts++,
     pickPromotion: async (moves) => {
       rec.promotions.push(moves.map((m) => m.uci));
       return rec.promotion(moves);
     },
-    showResult: (end) => rec.results.push(end),
+    showResult: (end) => {
+      rec.results.push(end);
+      const sheet = { open: true };
+      rec.sheets.push(sheet);
+      return { close: () => (sheet.open = false) };
+    },
     send: (data) => rec.sent.push(data),
     changed: () => {},
   };
@@ -81,16 +98,24 @@ function tapMove(c: ChessController, text: string) {
   c.tapSquare(square(text.slice(2, 4)));
 }
 
-/** Answers the computer's pending request and lets the reply land. */
+/** Answers the computer's pending request and lets the reply land, at least half a second after it was asked. */
 async function answer(rec: ReturnType<typeof fakeHost>["rec"], text: string) {
   await settle();
   const request = rec.requests.at(-1);
   if (!request) throw new Error("the computer was not asked");
   request.answer(text);
-  await settle();
+  await vi.advanceTimersByTimeAsync(500);
 }
 
 const record = (moves: string[], extra: Record<string, unknown> = {}) => ({ vsAi: true, level: 2, white: true, moves, ...extra });
+
+/** The room seat that plays the side to move. */
+const moverSeat = (c: ChessController, online: { hostWhite: boolean }) => (c.game.position.whiteToMove === online.hostWhite ? 0 : 1);
+
+/** Hands every move to the controller from the seat whose turn it is, as the relay would. */
+function relayMoves(c: ChessController, online: { hostWhite: boolean }, moves: readonly string[], replay = false) {
+  for (const uci of moves) c.onOnlineMove({ seat: moverSeat(c, online), data: { uci } }, replay);
+}
 
 describe("ChessController taps", () => {
   it("selects an own piece, switches to another, clears on an empty square", () => {
@@ -174,10 +199,11 @@ describe("ChessController computer moves", () => {
     const { host, rec } = fakeHost(record([], { white: false, level: 3 }));
     rec.aiMs = 120;
     const c = new ChessController(host);
+    const asked = Date.now();
     void c.maybeAi();
     await answer(rec, "e2e4");
     expect(rec.requests[0]).toMatchObject({ moves: [], level: 3 });
-    expect(rec.waits).toEqual([380]);
+    expect(rec.playedAt).toEqual([asked + 500]);
     expect(c.game.toUci()).toEqual(["e2e4"]);
   });
 
@@ -185,9 +211,12 @@ describe("ChessController computer moves", () => {
     const { host, rec } = fakeHost(record([], { white: false }));
     rec.aiMs = 900;
     const c = new ChessController(host);
+    const asked = Date.now();
     void c.maybeAi();
-    await answer(rec, "d2d4");
-    expect(rec.waits).toEqual([]);
+    await settle();
+    rec.requests[0]!.answer("d2d4");
+    await settle();
+    expect(rec.playedAt).toEqual([asked + 900]);
     expect(c.game.toUci()).toEqual(["d2d4"]);
   });
 
@@ -225,7 +254,7 @@ describe("ChessController computer moves", () => {
     const { host, rec } = fakeHost(record([], { white: false }));
     const c = new ChessController(host);
     void c.maybeAi();
-    rec.mounted = false;
+    rec.rounds.close();
     await answer(rec, "e2e4");
     expect(c.game.history).toEqual([]);
   });
@@ -258,7 +287,7 @@ describe("ChessController undo", () => {
     ["after the computer mated the person", record(foolsMate), 2, -2, foolsMate],
     ["after the person mated the computer", record(scholarsMate), 1, -2, scholarsMate],
     ["between two players", record(["e2e4", "e7e5"], { vsAi: false }), 1, undefined, ["e2e4", "e7e5"]],
-  ])("%s takes back %d move(s)", async (_name, saved, count, points, moves) => {
+  ])("%s: undo takes back the moves the rule gives", async (_name, saved, count, points, moves) => {
     const { host, rec } = fakeHost(saved);
     const c = new ChessController(host);
     expect(c.game.toUci()).toEqual(moves);
@@ -359,12 +388,13 @@ describe("ChessController game over", () => {
     const { host, rec } = fakeHost(saved);
     const c = new ChessController(host, online);
     if (online) {
-      for (const uci of saved.moves as string[]) c.onOnlineMove({ seat: 0, data: { uci } });
-      c.onOnlineMove({ seat: 1, data: { uci: last } });
+      for (const uci of [...(saved.moves as string[]), last]) c.onOnlineMove({ seat: moverSeat(c, online), data: { uci } });
     } else {
       c.play(c.game.position.parseUci(last)!);
     }
-    await settle();
+    await vi.advanceTimersByTimeAsync(699);
+    expect(rec.results).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     return { c, rec };
   };
 
@@ -379,7 +409,6 @@ describe("ChessController game over", () => {
     expect(rec.wins).toBe(1);
     expect(rec.confetti).toBe(1);
     expect(rec.sounds.at(-1)).toBe("win");
-    expect(rec.waits.at(-1)).toBe(700);
     expect(resultTitle(en, rec.results[0]!)).toBe("You win!");
   });
 
@@ -418,9 +447,10 @@ describe("ChessController game over", () => {
   it("shows no result sheet when the screen closed within the pause", async () => {
     const { host, rec } = fakeHost(record(foolsMate, { vsAi: false }));
     const c = new ChessController(host);
-    rec.mounted = false;
     c.play(c.game.position.parseUci("d8h4")!);
-    await settle();
+    await vi.advanceTimersByTimeAsync(300);
+    rec.rounds.close();
+    await vi.advanceTimersByTimeAsync(2000);
     expect(rec.results).toEqual([]);
   });
 
@@ -474,7 +504,7 @@ describe("ChessController online", () => {
   it("ignores moves after the end", () => {
     const { host } = fakeHost();
     const c = new ChessController(host, host0);
-    for (const uci of ["f2f3", "e7e5", "g2g4", "d8h4", "a2a3"]) c.onOnlineMove({ seat: 0, data: { uci } });
+    relayMoves(c, host0, ["f2f3", "e7e5", "g2g4", "d8h4", "a2a3"]);
     expect(c.game.history).toHaveLength(4);
     expect(c.game.result).toBe(ChessResult.blackWins);
   });
@@ -482,7 +512,7 @@ describe("ChessController online", () => {
   it("starts exactly one new game when both players ask for a rematch of the same round", () => {
     const { host } = fakeHost();
     const c = new ChessController(host, host0);
-    c.onOnlineMove({ seat: 0, data: { uci: "e2e4" } });
+    relayMoves(c, host0, ["f2f3", "e7e5", "g2g4", "d8h4"]);
     c.onOnlineMove({ seat: 0, data: { reset: true, round: 0 } });
     expect(c.round).toBe(1);
     expect(c.game.history).toEqual([]);
@@ -495,8 +525,9 @@ describe("ChessController online", () => {
   it("replays the room's history silently, across rounds", () => {
     const { host, rec } = fakeHost();
     const c = new ChessController(host, { seat: 1, hostWhite: true });
-    const history = [{ uci: "f2f3" }, { uci: "e7e5" }, { uci: "g2g4" }, { uci: "d8h4" }, { reset: true, round: 0 }, { uci: "e2e4" }];
-    for (const data of history) c.onOnlineMove({ seat: 0, data }, true);
+    relayMoves(c, host0, ["f2f3", "e7e5", "g2g4", "d8h4"], true);
+    c.onOnlineMove({ seat: 1, data: { reset: true, round: 0 } }, true);
+    relayMoves(c, host0, ["e2e4"], true);
     expect(c.round).toBe(1);
     expect(c.game.toUci()).toEqual(["e2e4"]);
     expect(c.pieceIds[square("e4")]).toBe(square("e2"));
@@ -567,7 +598,7 @@ describe("status line", () => {
   ])("online (%s, opponent online %s) after %j: %s", (status, opponentOnline, moves, text) => {
     const { host } = fakeHost();
     const c = new ChessController(host, { seat: 0, hostWhite: true });
-    for (const uci of moves) c.onOnlineMove({ seat: 0, data: { uci } }, true);
+    relayMoves(c, { hostWhite: true }, moves, true);
     expect(statusText(en, c, session(status, opponentOnline))).toBe(text);
   });
 });
@@ -577,5 +608,118 @@ describe("captured pieces", () => {
     const game = ChessGame.fromUci(["e2e4", "d7d5", "e4d5", "d8d5", "b1c3", "d5a2", "a1a2"]);
     expect(capturedOf(game, false)).toEqual([-5, -1]);
     expect(capturedOf(game, true)).toEqual([1, 1]);
+  });
+});
+
+describe("fair play", () => {
+  const beforeMate = ["f2f3", "e7e5", "g2g4"];
+
+  it("mate, undo, mate six times at Hard: the game pays once, each undo costs 2, one win counted", async () => {
+    const { host, rec } = fakeHost(record(beforeMate, { white: false, level: 3 }));
+    const c = new ChessController(host);
+    for (let i = 0; i < 6; i++) {
+      if (i > 0) c.undo();
+      c.play(c.game.position.parseUci("d8h4")!);
+      await settle();
+    }
+    expect(c.game.result).toBe(ChessResult.blackWins);
+    expect(rec.points.reduce((a, b) => a + b, 0)).toBe(100 - 5 * 2);
+    expect(rec.wins).toBe(1);
+  });
+
+  it("taking back a lost game returns the points the loss took, no more", async () => {
+    const { host, rec } = fakeHost(record(beforeMate, { white: true, level: 3 }));
+    // An almost empty account: the loss can only take 3.
+    host.addPoints = (amount) => {
+      const applied = Math.max(amount, -3);
+      rec.points.push(applied);
+      return applied;
+    };
+    const c = new ChessController(host);
+    c.play(c.game.position.parseUci("d8h4")!);
+    c.undo();
+    expect(rec.points).toEqual([-3, 3, -2]);
+  });
+
+  it.each([
+    { what: "a new game", act: (c: ChessController) => c.newGame() },
+    { what: "an undo", act: (c: ChessController) => c.undo() },
+  ])("$what in the pause before the result sheet: no sheet for the old game", async ({ act }) => {
+    const { host, rec } = fakeHost(record(beforeMate, { vsAi: false }));
+    const c = new ChessController(host);
+    c.play(c.game.position.parseUci("d8h4")!);
+    await vi.advanceTimersByTimeAsync(300);
+    act(c);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rec.results).toEqual([]);
+  });
+
+  const host0 = { seat: 0, hostWhite: true };
+
+  it.each([
+    { what: "White's move from Black's seat", msgs: [[1, { uci: "e2e4" }]], moves: [] },
+    { what: "White twice", msgs: [[0, { uci: "e2e4" }], [0, { uci: "d7d5" }]], moves: ["e2e4"] },
+    { what: "a move from a seat that is not in the game", msgs: [[2, { uci: "e2e4" }]], moves: [] },
+    { what: "a reset before the game is over", msgs: [[0, { uci: "e2e4" }], [1, { reset: true, round: 0 }]], moves: ["e2e4"] },
+  ] as const)("online, $what counts on no phone", ({ msgs, moves }) => {
+    for (const online of [host0, { seat: 1, hostWhite: true }]) {
+      const { host } = fakeHost();
+      const c = new ChessController(host, online);
+      for (const [seat, data] of msgs) c.onOnlineMove({ seat, data });
+      expect(c.game.toUci()).toEqual(moves);
+      expect(c.round).toBe(0);
+    }
+  });
+
+  it("online, a second move before the echo of the first is not sent; a lost one frees the board after a rejoin", () => {
+    const { host, rec } = fakeHost();
+    const c = new ChessController(host, host0);
+    tapMove(c, "e2e4");
+    tapMove(c, "d2d4");
+    expect(rec.sent).toEqual([{ uci: "e2e4" }]);
+    c.onReconnected();
+    tapMove(c, "d2d4");
+    expect(rec.sent).toEqual([{ uci: "e2e4" }, { uci: "d2d4" }]);
+  });
+
+  it("online, the other phone's rematch closes this phone's open result sheet", async () => {
+    const { host, rec } = fakeHost();
+    const c = new ChessController(host, host0);
+    relayMoves(c, host0, ["f2f3", "e7e5", "g2g4", "d8h4"]);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(rec.sheets).toEqual([{ open: true }]);
+    c.onOnlineMove({ seat: 1, data: { reset: true, round: 0 } });
+    expect(rec.sheets).toEqual([{ open: false }]);
+  });
+
+  it("online, a win by forfeit needs the opponent gone for 30 s on their turn, and counts once", async () => {
+    const away = new Set<number>();
+    const watch = {
+      isAway: (s: number) => away.has(s),
+      countdown: (s: number, since: number) => (away.has(s) ? Math.max(0, 30_000 - (Date.now() - since)) : undefined),
+    };
+    const { host, rec } = fakeHost();
+    const c = new ChessController(host, { ...host0, watch });
+    relayMoves(c, host0, ["e2e4"]);
+    expect(c.forfeitCountdown).toBeUndefined();
+    away.add(1);
+    await vi.advanceTimersByTimeAsync(29_999);
+    c.claimForfeit();
+    expect(rec.sent).toEqual([]);
+    expect(statusText(en, c, { status: OnlineStatus.playing, seat: 0, nameOf: () => "Ali", players: [] })).toBe(
+      "Ali is offline — you can claim the win in 1 s",
+    );
+    await vi.advanceTimersByTimeAsync(1);
+    c.claimForfeit();
+    expect(rec.sent).toEqual([{ forfeit: true, round: 0 }]);
+    // Black claims on its own turn: nothing. White's claim: White wins.
+    c.onOnlineMove({ seat: 1, data: { forfeit: true, round: 0 } });
+    expect(c.over).toBe(false);
+    c.onOnlineMove({ seat: 0, data: { forfeit: true, round: 0 } });
+    c.onOnlineMove({ seat: 0, data: { forfeit: true, round: 0 } });
+    expect(c.over).toBe(true);
+    expect(rec).toMatchObject({ points: [40], wins: 1 });
+    await vi.advanceTimersByTimeAsync(700);
+    expect(rec.results.map((e) => [e.forfeit, resultTitle(en, e)])).toEqual([[true, "You win!"]]);
   });
 });

@@ -1,12 +1,18 @@
+import type { Rounds } from "../../core/rounds";
 import type { Sound } from "../../core/sound";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { OnlineStatus, type OnlineMove, type OnlineSession } from "../../online/online_session";
+import type { SeatWatch } from "../../online/seat_watch";
 import { ChessGame, ChessMove, ChessPosition, ChessResult } from "./chess_engine";
 
 export const saveKey = "chess_save";
 
 /** Points for a win against the computer, by level. */
 export const winPoints: readonly number[] = [10, 25, 50, 100];
+
+/** The computer never answers sooner than this; the result sheet follows the last move after the other. */
+export const aiMinMs = 500;
+export const sheetDelayMs = 700;
 
 /** How a finished game looks from this phone. */
 export interface ChessEnd {
@@ -19,6 +25,8 @@ export interface ChessEnd {
   readonly online: boolean;
   /** The online round the game was played in; a rematch names it, so a second rematch is ignored. */
   readonly round: number;
+  /** Decided because the player to move was gone (online). */
+  readonly forfeit?: boolean;
 }
 
 /** What the controller needs from the screen: storage, the worker, time, sound and the rest of the show. */
@@ -27,19 +35,22 @@ export interface ChessHost {
   setString(key: string, value: string | undefined): void;
   /** The computer's move text for the game so far. */
   runAi(moves: readonly string[], level: number): Promise<string>;
-  /** Resolves false once the screen is gone. */
-  wait(ms: number): Promise<boolean>;
-  isMounted(): boolean;
+  /** The screen's rounds: each game (and each take-back) is one. */
+  readonly rounds: Rounds;
   now(): number;
   sound(sound: Sound, haptic?: boolean): void;
-  addPoints(amount: number): void;
+  /** Returns the change that applied (the balance stays within its bounds). */
+  addPoints(amount: number): number;
   countWin(): void;
+  /** Takes back one counted win. */
+  uncountWin(): void;
   confetti(): void;
   /** Shows "Check!" briefly. */
   toastCheck(): void;
   /** The promotion piece, or undefined when the dialog was dismissed. */
   pickPromotion(moves: readonly ChessMove[]): Promise<ChessMove | undefined>;
-  showResult(end: ChessEnd): void;
+  /** Shows the result sheet; the handle closes it when the game it shows is over. */
+  showResult(end: ChessEnd): { close(): void } | void;
   send(data: Record<string, unknown>): void;
   changed(): void;
 }
@@ -48,6 +59,14 @@ export interface OnlineSeat {
   readonly seat: number;
   /** The room's "hostWhite": seat 0 plays White when true. */
   readonly hostWhite: boolean;
+  /** Who is gone, for a claimed forfeit; without it no claim counts. */
+  readonly watch?: Pick<SeatWatch, "isAway" | "countdown">;
+}
+
+/** What a finished game gave, so a take-back can return it. */
+interface Award {
+  readonly points: number;
+  readonly win: boolean;
 }
 
 export interface NewGameOptions {
@@ -73,6 +92,14 @@ export class ChessController {
   round = 0;
   /** Which piece stands on each square, so a moved piece keeps its identity and slides. */
   pieceIds: (number | null)[] = [];
+  /** Online: the side that won because the other was gone on their turn. */
+  forfeitWhiteWon: boolean | undefined;
+  /** Online: this phone's move (or claim) is on its way to the relay and back. */
+  private awaitingEcho = false;
+  /** When the current turn began (local clock), for the gone-player countdown. */
+  private turnSince: number;
+  private award: Award | undefined;
+  private sheet: { close(): void } | undefined;
 
   constructor(
     private readonly host: ChessHost,
@@ -81,6 +108,22 @@ export class ChessController {
     if (online) this.vsAi = false;
     else this.restore();
     this.rebuildIds();
+    this.turnSince = host.now();
+  }
+
+  private get rounds(): Rounds {
+    return this.host.rounds;
+  }
+
+  /** The game has ended, on the board or by forfeit. */
+  get over(): boolean {
+    return this.game.result !== ChessResult.none || this.forfeitWhiteWon !== undefined;
+  }
+
+  /** The room seat that plays the side to move. */
+  private get moverSeat(): number {
+    const hostWhite = this.online?.hostWhite ?? true;
+    return (this.game.position.whiteToMove === hostWhite) ? 0 : 1;
   }
 
   get myWhite(): boolean {
@@ -105,7 +148,7 @@ export class ChessController {
 
   tapSquare(square: number): void {
     const game = this.game;
-    if (this.thinking || game.result !== ChessResult.none || !this.humanTurn) return;
+    if (this.thinking || this.over || !this.humanTurn || this.awaitingEcho) return;
     const candidates = this.targets.filter((m) => m.to === square);
     if (candidates.length === 0) {
       const piece = game.position.board[square]!;
@@ -124,16 +167,19 @@ export class ChessController {
   }
 
   private async pickPromotion(moves: ChessMove[]): Promise<void> {
-    const game = this.game;
-    const plies = game.history.length;
+    const round = this.rounds.current;
+    const plies = this.game.history.length;
     const choice = await this.host.pickPromotion(moves);
     // The dialog is modal, but an online message may still have changed the game meanwhile.
-    if (!choice || this.game !== game || game.history.length !== plies || !this.host.isMounted()) return;
+    if (!choice || !this.rounds.isCurrent(round) || this.game.history.length !== plies || this.over) return;
     this.play(choice);
   }
 
   play(move: ChessMove, fromNetwork = false): void {
     if (this.online && !fromNetwork) {
+      // One move leaves this phone per turn; a second tap waits for the echo of the first.
+      if (this.awaitingEcho) return;
+      this.awaitingEcho = true;
       this.host.send({ uci: move.uci });
       this.clearSelection();
       this.host.changed();
@@ -143,6 +189,7 @@ export class ChessController {
     const capture = game.position.board[move.to] !== 0 || move.ep;
     this.moveIds(move, game.position);
     game.play(move);
+    this.turnSince = this.host.now();
     this.clearSelection();
     this.save();
     if (game.result === ChessResult.none) {
@@ -166,9 +213,10 @@ export class ChessController {
    * is dropped and the computer thinks again for the new game.
    */
   async maybeAi(): Promise<void> {
-    if (!this.vsAi || this.humanTurn || this.game.result !== ChessResult.none || this.thinking) return;
+    if (!this.vsAi || this.humanTurn || this.over || this.thinking) return;
     this.thinking = true;
     const started = this.host.now();
+    const round = this.rounds.current;
     const game = this.game;
     this.host.changed();
     let text: string | undefined;
@@ -178,11 +226,12 @@ export class ChessController {
       text = undefined;
     }
     // Never faster than half a second, so the reply can be seen coming.
-    const rest = 500 - (this.host.now() - started);
-    if (rest > 0 && !(await this.host.wait(rest))) return;
-    if (!this.host.isMounted()) return;
+    const rest = aiMinMs - (this.host.now() - started);
+    if (rest > 0) await this.rounds.wait(rest, round);
+    if (!this.rounds.open) return;
     this.thinking = false;
-    if (this.game !== game) {
+    if (!this.rounds.isCurrent(round)) {
+      // A new game or a take-back came meanwhile: think again for what stands now.
       this.host.changed();
       void this.maybeAi();
       return;
@@ -192,12 +241,23 @@ export class ChessController {
     else this.host.changed();
   }
 
+  /**
+   * Takes back the last move (two against the computer when it is the
+   * person's turn). Taking back the end of a game also takes back what the
+   * game gave: its points and its counted win.
+   */
   undo(): void {
     if (this.online || this.thinking || this.game.history.length === 0) return;
     this.host.sound("flip");
+    const award = this.award;
+    if (award) {
+      if (award.points !== 0) this.host.addPoints(-award.points);
+      if (award.win) this.host.uncountWin();
+    }
     if (this.vsAi) this.host.addPoints(-2);
     const count = this.vsAi && this.humanTurn && this.game.history.length >= 2 ? 2 : 1;
     this.game.undo(count);
+    this.beginRound();
     this.clearSelection();
     this.rebuildIds();
     this.save();
@@ -211,6 +271,7 @@ export class ChessController {
     if (options.vsAi !== undefined) this.vsAi = options.vsAi;
     if (options.white !== undefined) this.white = options.white;
     this.game = new ChessGame();
+    this.beginRound();
     this.clearSelection();
     this.rebuildIds();
     this.save();
@@ -218,48 +279,105 @@ export class ChessController {
     void this.maybeAi();
   }
 
-  /** The end from this phone's side: sound, confetti, wins, points, and the result sheet after a moment. */
+  /** The end from this phone's side: sound, confetti, wins and points at once, the result sheet after a moment. */
   async onGameOver(): Promise<void> {
     const result = this.game.result;
-    const decisive = result === ChessResult.whiteWins || result === ChessResult.blackWins;
-    const whiteWon = result === ChessResult.whiteWins;
+    const forfeit = this.forfeitWhiteWon !== undefined;
+    const decisive = forfeit || result === ChessResult.whiteWins || result === ChessResult.blackWins;
+    const whiteWon = this.forfeitWhiteWon ?? result === ChessResult.whiteWins;
     const won = this.online ? whiteWon === this.myWhite : this.vsAi ? whiteWon === this.white : true;
     const rated = this.vsAi || this.online !== undefined;
+    let points = 0;
     if (decisive && won) {
       this.host.sound("win");
       this.host.confetti();
       if (rated) this.host.countWin();
-      if (this.online) this.host.addPoints(40);
-      else if (this.vsAi) this.host.addPoints(winPoints[this.level]!);
+      if (this.online) points = this.host.addPoints(40);
+      else if (this.vsAi) points = this.host.addPoints(winPoints[this.level]!);
     } else {
       this.host.sound(decisive ? "lose" : "pop");
-      if (rated) this.host.addPoints(decisive ? -10 : 5);
+      if (rated) points = this.host.addPoints(decisive ? -10 : 5);
     }
-    const end: ChessEnd = { result, decisive, won, whiteWon, vsAi: this.vsAi, online: this.online !== undefined, round: this.round };
-    if (await this.host.wait(700)) this.host.showResult(end);
+    this.award = { points, win: decisive && won && rated };
+    const end: ChessEnd = { result, decisive, won, whiteWon, vsAi: this.vsAi, online: this.online !== undefined, round: this.round, forfeit };
+    if (!(await this.rounds.wait(sheetDelayMs))) return;
+    this.sheet = this.host.showResult(end) ?? undefined;
   }
 
-  /** A move or a reset from the relay; `replay` applies it silently while catching up. */
+  /** Online: the countdown while the opponent is gone on their turn; 0 once the win may be claimed. */
+  get forfeitCountdown(): number | undefined {
+    const online = this.online;
+    if (!online?.watch || this.over || this.humanTurn) return undefined;
+    return online.watch.countdown(this.moverSeat, this.turnSince);
+  }
+
+  /** Online: claims the win over an opponent gone for good on their turn. */
+  claimForfeit(): void {
+    if (this.forfeitCountdown !== 0 || this.awaitingEcho) return;
+    this.host.sound("tap");
+    this.awaitingEcho = true;
+    this.host.send({ forfeit: true, round: this.round });
+  }
+
+  /** The room is back after a dropped connection and the missed moves are in: an unanswered move was lost. */
+  onReconnected(): void {
+    if (!this.awaitingEcho) return;
+    this.awaitingEcho = false;
+    this.host.changed();
+  }
+
+  /**
+   * A message from the relay; `replay` applies it silently while catching up.
+   * Every phone judges it alike: a move counts only from the seat whose
+   * colour is to move and only when legal, a reset only once the game is over.
+   */
   onOnlineMove(move: OnlineMove, replay = false): void {
+    const online = this.online;
+    if (!online) return;
+    if (move.seat === online.seat) this.awaitingEcho = false;
     const data = move.data;
     if (data.reset === true) {
-      if (data.round !== this.round) return;
+      // A reset mid-game would wipe a game someone is losing.
+      if (data.round !== this.round || !this.over) return;
       this.round++;
       this.game = new ChessGame();
+      this.beginRound();
       this.clearSelection();
       this.rebuildIds();
       if (!replay) this.host.changed();
       return;
     }
-    if (typeof data.uci !== "string" || this.game.result !== ChessResult.none) return;
+    if (this.over) return;
+    const mover = this.moverSeat;
+    if (data.forfeit === true) {
+      if (data.round !== this.round || move.seat === mover || !online.watch?.isAway(mover)) return;
+      this.forfeitWhiteWon = !this.game.position.whiteToMove;
+      this.clearSelection();
+      this.host.changed();
+      if (!replay) void this.onGameOver();
+      return;
+    }
+    if (move.seat !== mover || typeof data.uci !== "string") return;
     const m = parseQuietly(this.game.position, data.uci);
     if (!m) return;
     if (replay) {
       this.moveIds(m, this.game.position);
       this.game.play(m);
+      this.turnSince = this.host.now();
     } else {
       this.play(m, true);
     }
+  }
+
+  /** A new game or a take-back: waits of the old one end, its sheet closes, its award is settled. */
+  private beginRound(): void {
+    this.rounds.next();
+    this.award = undefined;
+    this.forfeitWhiteWon = undefined;
+    this.awaitingEcho = false;
+    this.turnSince = this.host.now();
+    this.sheet?.close();
+    this.sheet = undefined;
   }
 
   save(): void {
@@ -340,7 +458,7 @@ type SessionView = Pick<OnlineSession, "status" | "seat" | "nameOf" | "players">
 /** The line under the board: whose turn, thinking or over, with "Check!" in front while a check stands. */
 export function statusText(l10n: AppLocalizations, c: ChessController, session?: SessionView): string {
   const game = c.game;
-  const over = game.result !== ChessResult.none;
+  const over = c.over;
   const side = game.position.whiteToMove ? l10n.playWhite : l10n.playBlack;
   let text: string;
   if (c.thinking) text = l10n.computerThinking;
@@ -351,7 +469,9 @@ export function statusText(l10n: AppLocalizations, c: ChessController, session?:
   else {
     const opponent = 1 - session.seat;
     const name = session.nameOf(opponent);
-    text = session.players[opponent]?.online ? l10n.opponentTurn(name) : l10n.playerOffline(name);
+    const left = c.forfeitCountdown;
+    if (left !== undefined && left > 0) text = l10n.forfeitCountdown(name, Math.ceil(left / 1000));
+    else text = session.players[opponent]?.online ? l10n.opponentTurn(name) : l10n.playerOffline(name);
   }
   if (!over && !c.thinking && game.position.inCheck()) text = `${l10n.check} ${text}`;
   return text;

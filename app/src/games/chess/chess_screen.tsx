@@ -12,21 +12,24 @@ import type { Argb } from "../../core/colors";
 import { GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController, FadeText } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
-import { useLatest, useMounted } from "../../core/lifecycle";
+import { useLatest, useRounds } from "../../core/lifecycle";
 import { useNavigator } from "../../core/navigator";
 import { Points } from "../../core/points";
-import { showResultSheet } from "../../core/result_sheet";
+import { openResultSheet } from "../../core/result_sheet";
 import { BarButton, Scaffold } from "../../core/scaffold";
 import { showSnackBar } from "../../core/snack_bar";
 import { Sfx } from "../../core/sound";
+import { localizeDigits } from "../../core/text_format";
 import { OnlineButton } from "../../online/online_button";
 import { useSessionUpdates } from "../../online/use_session";
 import type { OnlineSession } from "../../online/online_session";
+import { SeatWatch } from "../../online/seat_watch";
 import { capturedOf, ChessController, resultTitle, statusText, type ChessHost } from "./chess_controller";
 import { CapturedRow, ChessBoardView, askPromotion } from "./chess_views";
 import { chessMoveOnWorker } from "./chess_worker_task";
 import "./chess.css";
 
+const winsKey = "wins_chess";
 const wonColors: [Argb, Argb] = [0xffffc93c, 0xffb07a4f];
 const greyColors: [Argb, Argb] = [0xff6b6591, 0xff3f3a66];
 
@@ -35,25 +38,25 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
   const l10n = useL10n();
   const settings = useAppSettings();
   const nav = useNavigator();
-  const { isMounted, wait } = useMounted();
+  const rounds = useRounds();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const confetti = useMemo(() => new ConfettiController(), []);
   const latest = useLatest({ l10n, nav });
   const stopWorkers = useRef(new AbortController());
   useSessionUpdates(session);
 
-  const controllerRef = useRef<{ c: ChessController; replayed: number } | null>(null);
+  const controllerRef = useRef<{ c: ChessController; replayed: number; watch?: SeatWatch } | null>(null);
   if (controllerRef.current === null) {
     const host: ChessHost = {
       getString: (key) => settings.getString(key),
       setString: (key, value) => void settings.setString(key, value),
       runAi: (moves, level) => chessMoveOnWorker(moves, level, stopWorkers.current.signal),
-      wait,
-      isMounted,
-      now: () => performance.now(),
+      rounds,
+      now: () => Date.now(),
       sound: (sound, haptic = false) => Sfx.play(sound, { haptic }),
       addPoints: (amount) => Points.add(settings, amount),
-      countWin: () => void settings.increment("wins_chess"),
+      countWin: () => void settings.increment(winsKey),
+      uncountWin: () => void settings.setInt(winsKey, Math.max(0, settings.getInt(winsKey) - 1)),
       confetti: () => confetti.fire(),
       toastCheck: () => {
         showSnackBar(latest.current.l10n.check, { durationMs: 900, replace: true });
@@ -62,9 +65,9 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
       showResult: (end) => {
         const { l10n: texts, nav: navigator } = latest.current;
         const won = end.decisive && end.won;
-        void showResultSheet(navigator, {
+        return openResultSheet(navigator, {
           title: resultTitle(texts, end),
-          subtitle: end.decisive ? texts.checkmate : undefined,
+          subtitle: end.forfeit ? (won ? texts.wonByForfeit : texts.lostByForfeit) : end.decisive ? texts.checkmate : undefined,
           colors: won ? wonColors : greyColors,
           icon: !end.decisive ? handshakeIcon : won ? trophyIcon : robotIcon,
           actionLabel: session ? texts.rematch : texts.newGame,
@@ -74,14 +77,15 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
       send: (data) => session?.send(data),
       changed: redraw,
     };
-    const online = session ? { seat: session.seat, hostWhite: session.config.hostWhite !== false } : undefined;
+    const watch = session && new SeatWatch(session);
+    const online = session ? { seat: session.seat, hostWhite: session.config.hostWhite !== false, watch } : undefined;
     const c = new ChessController(host, online);
     // What happened in the room before this screen opened is applied at once and without sound.
     if (session) for (const move of session.history) c.onOnlineMove(move, true);
     c.rebuildIds();
-    controllerRef.current = { c, replayed: session?.history.length ?? 0 };
+    controllerRef.current = { c, replayed: session?.history.length ?? 0, watch };
   }
-  const { c } = controllerRef.current;
+  const { c, watch } = controllerRef.current;
 
   useEffect(() => {
     const workers = stopWorkers.current;
@@ -97,9 +101,17 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
     const history = session.history;
     for (let i = controllerRef.current!.replayed; i < history.length; i++) c.onOnlineMove(history[i]!);
     const unsubscribe = session.moves.listen((move) => c.onOnlineMove(move));
+    const unBack = watch!.onBack(() => c.onReconnected());
+    // The gone-player countdown ticks once a second.
+    const stopClock = rounds.every(1000, () => {
+      if (c.forfeitCountdown !== undefined) redraw();
+    });
     redraw();
     return () => {
+      stopClock();
+      unBack();
       unsubscribe();
+      watch!.dispose();
       workers.abort();
       session.close();
     };
@@ -151,7 +163,10 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
             <ChessBoardView c={c} onTap={(square) => c.tapSquare(square)} />
             <CapturedRow codes={capturedOf(c.game, flipped)} white={flipped} />
             <div className="pn-chess-footer">
-              <FadeText text={statusText(l10n, c, session)} className="pn-chess-status" />
+              <FadeText text={localizeDigits(statusText(l10n, c, session), settings.locale)} className="pn-chess-status" />
+              {c.forfeitCountdown === 0 && (
+                <GlassButton label={l10n.claimWin} icon={trophyIcon} gradient={wonColors} onTap={() => c.claimForfeit()} />
+              )}
               {!session && <GlassButton label={l10n.undo} icon={undoIcon} onTap={c.canUndo ? () => c.undo() : undefined} />}
             </div>
           </div>
