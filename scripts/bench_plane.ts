@@ -1,8 +1,8 @@
 // Times the river flight: the world's step per frame in Node over a long
 // flight, and, when Chromium is at hand, the painter's frame on a phone-sized canvas.
-import { fileURLToPath } from "node:url";
 import { SeededRandom } from "../app/src/core/seeded_random.ts";
 import { PlaneWorld } from "../app/src/games/plane/plane_logic.ts";
+import { bundlePainter } from "./painter_bundle.ts";
 
 const frame = 1 / 60;
 interface Figures {
@@ -48,39 +48,6 @@ function benchUpdate(minutes: number): void {
     `  median ${us(percentile(sorted, 0.5))}, p99 ${us(percentile(sorted, 0.99))}, worst ${us(sorted.at(-1)!)}, ` +
       `mean ${us(elapsed / frames)} with steering; at most ${mostObjects} objects, score ${world.score}`,
   );
-}
-
-async function bundlePainter(): Promise<string> {
-  const { build } = await import("vite");
-  const src = (path: string) => fileURLToPath(new URL(`../app/src/${path}`, import.meta.url));
-  const id = "\0plane-bench";
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    plugins: [
-      {
-        name: "plane-bench-entry",
-        resolveId: (source) => (source.endsWith("plane-bench") ? id : null),
-        load: (source) =>
-          source === id
-            ? [
-                `export { WorldPainter } from ${JSON.stringify(src("games/plane/plane_painter.ts"))};`,
-                `export { PlaneWorld } from ${JSON.stringify(src("games/plane/plane_logic.ts"))};`,
-                `export { SeededRandom } from ${JSON.stringify(src("core/seeded_random.ts"))};`,
-                `export { fitCanvas } from ${JSON.stringify(src("core/canvas.ts"))};`,
-              ].join("\n")
-            : null,
-      },
-    ],
-    build: { write: false, minify: true, lib: { entry: "plane-bench", formats: ["iife"], name: "PlaneBench", fileName: "plane-bench" } },
-  });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const out of outputs) {
-    if (!("output" in out)) continue;
-    const chunk = out.output.find((o) => o.type === "chunk");
-    if (chunk && "code" in chunk) return chunk.code;
-  }
-  throw new Error("no bundle");
 }
 
 async function benchPainter(): Promise<void> {
