@@ -5,11 +5,6 @@ import { PlaneWorld } from "../app/src/games/plane/plane_logic.ts";
 import { bundlePainter } from "./painter_bundle.ts";
 
 const frame = 1 / 60;
-interface Figures {
-  median: number;
-  p99: number;
-}
-
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 
 /** Keeps to the middle of the water ahead and fires all the time; the plane never crashes. */
@@ -50,6 +45,92 @@ function benchUpdate(minutes: number): void {
   );
 }
 
+/*
+ * Runs in the page as plain JavaScript, untouched by the TypeScript loader.
+ * `river` is the game's own frame (the world's step, then the painter) over a
+ * scripted flight; `fill` is the reference: one plain fill of the whole canvas.
+ */
+const pageCode = `
+(() => {
+  const lib = window.PlaneBench;
+  const canvas = document.querySelector("canvas");
+  const painter = new lib.WorldPainter();
+  const world = new lib.PlaneWorld(1);
+  world.rng = new lib.SeededRandom(1);
+  world.grace = Infinity;
+  world.firing = true;
+  let frameNo = 0;
+  const frames = {
+    river() {
+      const ch = world.channelAt(world.planeY + 0.25, world.planeX);
+      world.targetX = (ch.left + ch.right) / 2;
+      world.update(1 / 60);
+      const fit = lib.fitCanvas(canvas, 2);
+      painter.paint(fit.ctx, fit.width, fit.height, world, frameNo++ / 60);
+      return fit.ctx;
+    },
+    fill() {
+      const fit = lib.fitCanvas(canvas, 2);
+      fit.ctx.fillStyle = "#2e8b4a";
+      fit.ctx.fillRect(0, 0, fit.width, fit.height);
+      return fit.ctx;
+    },
+  };
+  const sorted = (xs) => [...xs].sort((a, b) => a - b);
+  window.bench = {
+    /** Times frames back to back; reading one pixel makes the canvas rasterise what was drawn. */
+    timed(kind, count) {
+      const times = [];
+      const bandsBefore = painter.bandsDrawn;
+      for (let i = 0; i < count; i++) {
+        const start = performance.now();
+        frames[kind]().getImageData(0, 0, 1, 1);
+        times.push(performance.now() - start);
+      }
+      const s = sorted(times);
+      return { median: s[Math.floor(s.length / 2)], p99: s[Math.floor(s.length * 0.99)], bands: painter.bandsDrawn - bandsBefore };
+    },
+    /** Frames the page shows in the given seconds when each animation frame draws one. */
+    shown(kind, seconds) {
+      return new Promise((resolve) => {
+        let count = 0;
+        let first;
+        let longest = 0;
+        let last;
+        const step = (now) => {
+          if (first === undefined) first = now;
+          if (last !== undefined) longest = Math.max(longest, now - last);
+          last = now;
+          frames[kind]();
+          count++;
+          if (now - first < seconds * 1000) requestAnimationFrame(step);
+          else resolve({ frames: count, seconds: (now - first) / 1000, longest });
+        };
+        requestAnimationFrame(step);
+      });
+    },
+    heap() {
+      if (window.gc) window.gc();
+      return performance.memory ? performance.memory.usedJSHeapSize : NaN;
+    },
+    get sector() {
+      return world.sector;
+    },
+  };
+})();
+`;
+
+interface Timed {
+  median: number;
+  p99: number;
+  bands: number;
+}
+interface Shown {
+  frames: number;
+  seconds: number;
+  longest: number;
+}
+
 async function benchPainter(): Promise<void> {
   const { findChromium } = (await import("./find_chromium.mjs")) as { findChromium: () => string | undefined };
   const executablePath = findChromium();
@@ -68,45 +149,40 @@ async function benchPainter(): Promise<void> {
     const page = await context.newPage();
     await page.setContent(`<body style="margin:0"><canvas style="display:block;width:390px;height:788px"></canvas></body>`);
     await page.addScriptTag({ content: code });
-    // Plain JavaScript text: the page runs it as it stands, untouched by the TypeScript loader.
-    const figures = (await page.evaluate(`(() => {
-      const lib = window.PlaneBench;
-      const canvas = document.querySelector("canvas");
-      const painter = new lib.WorldPainter();
-      const world = new lib.PlaneWorld(1);
-      world.rng = new lib.SeededRandom(1);
-      world.grace = Infinity;
-      world.firing = true;
-      const run = (frames, flush) => {
-        const times = [];
-        for (let i = 0; i < frames; i++) {
-          const ch = world.channelAt(world.planeY + 0.25, world.planeX);
-          world.targetX = (ch.left + ch.right) / 2;
-          const start = performance.now();
-          world.update(1 / 60);
-          const fit = lib.fitCanvas(canvas, 2);
-          painter.paint(fit.ctx, fit.width, fit.height, world, i / 60);
-          // Reading one pixel makes the canvas rasterise what was drawn.
-          if (flush) fit.ctx.getImageData(0, 0, 1, 1);
-          times.push(performance.now() - start);
-        }
-        times.sort((a, b) => a - b);
-        return { median: times[Math.floor(times.length / 2)], p99: times[Math.floor(times.length * 0.99)] };
-      };
-      const heap = () => { if (window.gc) window.gc(); return performance.memory ? performance.memory.usedJSHeapSize : NaN; };
-      run(120, true);
-      const before = heap();
-      // A scripted minute of flight at 60 frames a second.
-      const rastered = run(3600, true);
-      const after = heap();
-      return { drawn: run(900, false), rastered, dpr: devicePixelRatio, before, after };
-    })()`)) as { drawn: Figures; rastered: Figures; dpr: number; before: number; after: number };
+    await page.addScriptTag({ content: pageCode });
+    const cdp = await context.newCDPSession(page);
+    const throttle = (rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const timed = (kind: string, count: number) => page.evaluate(([k, n]) => (window as any).bench.timed(k, n), [kind, count] as const) as Promise<Timed>;
+    const shown = (kind: string, seconds: number) =>
+      page.evaluate(([k, s]) => (window as any).bench.shown(k, s), [kind, seconds] as const) as Promise<Shown>;
+    const heap = () => page.evaluate(() => (window as any).bench.heap()) as Promise<number>;
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
-    console.log(`  update + paint on a 390×788 canvas on a ${figures.dpr}× screen, drawn at 2× as the game does, in headless Chromium (software rendering):`);
-    console.log(`    60 s flight, 3600 frames, rasterised: median ${ms(figures.rastered.median)}, p99 ${ms(figures.rastered.p99)} (goal: median < 4 ms, p99 < 8 ms)`);
-    console.log(`    drawing calls only, 900 frames:       median ${ms(figures.drawn.median)}, p99 ${ms(figures.drawn.p99)}`);
-    console.log(`    JavaScript heap before and after the minute: ${mb(figures.before)} → ${mb(figures.after)} (goal: flat)`);
+    const fps = (f: Shown) => f.frames / f.seconds;
+
+    await timed("river", 120);
+    const before = await heap();
+    // A scripted minute of flight at 60 frames a second.
+    const river1 = await timed("river", 3600);
+    const after = await heap();
+    const fill1 = await timed("fill", 600);
+    await throttle(4);
+    const river4 = await timed("river", 900);
+    const fill4 = await timed("fill", 300);
+    const shownRiver = await shown("river", 10);
+    const shownFill = await shown("fill", 10);
+    await throttle(1);
+    const sector = (await page.evaluate(() => (window as any).bench.sector)) as number;
+
+    console.log(`  river flight in headless Chromium (software rendering), 390×788 CSS pixels drawn at 2×; reference: one plain fill of the canvas`);
+    console.log(`    update + paint + raster, CPU 1×: median ${ms(river1.median)}, p99 ${ms(river1.p99)} over 3600 frames (goal: median < 4 ms, p99 < 8 ms); plain fill median ${ms(fill1.median)}, p99 ${ms(fill1.p99)}`);
+    console.log(`    update + paint + raster, CPU 4×: median ${ms(river4.median)}, p99 ${ms(river4.p99)} over 900 frames; plain fill median ${ms(fill4.median)}, p99 ${ms(fill4.p99)}`);
+    console.log(
+      `    frames shown in 10 s, CPU 4×: ${fps(shownRiver).toFixed(1)} fps, ${shownRiver.frames} frames, longest gap ${shownRiver.longest.toFixed(0)} ms (goal ≥ 55 fps); ` +
+        `plain fill ${fps(shownFill).toFixed(1)} fps, ${shownFill.frames} frames`,
+    );
+    console.log(`    bands drawn: ${river1.bands} in the 60 s at 1× (about ${(river1.bands / 60).toFixed(1)} a second); flight reached sector ${sector}`);
+    console.log(`    JavaScript heap before and after the minute: ${mb(before)} → ${mb(after)} (goal: flat)`);
   } finally {
     await browser.close();
   }

@@ -91,6 +91,7 @@ const scenes: Scene[] = [
 async function openPainter(page: Page, width: number, height: number): Promise<void> {
   await page.setContent(`<body style="margin:0"><canvas style="display:block;width:${width}px;height:${height}px"></canvas></body>`);
   await page.addScriptTag({ content: await painterCode() });
+  await page.addScriptTag({ content: `window.pixelDifference = ${pixelDifference.toString()};` });
 }
 
 let code: Promise<string> | undefined;
@@ -100,7 +101,7 @@ const painterCode = () => (code ??= bundlePainter());
 function drawScene(page: Page, scene: Scene, ratio: number, options: { cached: boolean }): Promise<string> {
   return page.evaluate(
     ([scene, ratio, options]) => {
-      const lib = (window as unknown as { PlaneBench: any }).PlaneBench;
+      const lib = (window as unknown as PageGlobals).PlaneBench;
       const canvas = document.querySelector("canvas")!;
       const world = new lib.PlaneWorld(1, { startSector: Math.floor(scene.scroll / 6) });
       world.scroll = scene.scroll;
@@ -127,6 +128,31 @@ interface Difference {
   size: string;
 }
 
+/** How far apart two pictures of one size are; runs in the page, where openPainter installs it. */
+function pixelDifference(a: ImageData, b: ImageData): Difference {
+  if (a.width !== b.width || a.height !== b.height) return { strong: 1, worstBlock: 255, size: `${a.width}×${a.height} vs ${b.width}×${b.height}` };
+  const { width, height } = a;
+  const diff = new Float32Array(width * height);
+  let strong = 0;
+  for (let i = 0; i < diff.length; i++) {
+    let d = 0;
+    for (let c = 0; c < 4; c++) d = Math.max(d, Math.abs(a.data[4 * i + c]! - b.data[4 * i + c]!));
+    diff[i] = d;
+    if (d > 48) strong++;
+  }
+  let worstBlock = 0;
+  for (let by = 0; by + 8 <= height; by += 4) {
+    for (let bx = 0; bx + 8 <= width; bx += 4) {
+      let sum = 0;
+      for (let y = by; y < by + 8; y++) for (let x = bx; x < bx + 8; x++) sum += diff[y * width + x]!;
+      worstBlock = Math.max(worstBlock, sum / 64);
+    }
+  }
+  return { strong: strong / diff.length, worstBlock, size: `${width}×${height}` };
+}
+
+type PageGlobals = { PlaneBench: any; pixelDifference: typeof pixelDifference };
+
 /** Compares two PNG data URLs in the page. */
 function compare(page: Page, a: string, b: string): Promise<Difference> {
   return page.evaluate(
@@ -139,25 +165,7 @@ function compare(page: Page, a: string, b: string): Promise<Difference> {
         return ctx.getImageData(0, 0, image.width, image.height);
       };
       const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
-      if (pa.width !== pb.width || pa.height !== pb.height) return { strong: 1, worstBlock: 255, size: `${pa.width}×${pa.height} vs ${pb.width}×${pb.height}` };
-      const { width, height } = pa;
-      const diff = new Float32Array(width * height);
-      let strong = 0;
-      for (let i = 0; i < diff.length; i++) {
-        let d = 0;
-        for (let c = 0; c < 4; c++) d = Math.max(d, Math.abs(pa.data[4 * i + c]! - pb.data[4 * i + c]!));
-        diff[i] = d;
-        if (d > 48) strong++;
-      }
-      let worstBlock = 0;
-      for (let by = 0; by + 8 <= height; by += 4) {
-        for (let bx = 0; bx + 8 <= width; bx += 4) {
-          let sum = 0;
-          for (let y = by; y < by + 8; y++) for (let x = bx; x < bx + 8; x++) sum += diff[y * width + x]!;
-          worstBlock = Math.max(worstBlock, sum / 64);
-        }
-      }
-      return { strong: strong / diff.length, worstBlock, size: `${width}×${height}` };
+      return (window as unknown as PageGlobals).pixelDifference(pa, pb);
     },
     [a, b] as const,
   );
@@ -203,8 +211,60 @@ test.describe("river flight pixels", () => {
       }
       const difference = await compare(page, drawn, dataUrl(fixtureFile(scene)));
       expect(difference.size).toBe("390×788");
-      expect(difference.strong).toBeLessThan(0.002);
-      expect(difference.worstBlock).toBeLessThan(24);
+      expect(difference.strong).toBeLessThan(0.0005);
+      expect(difference.worstBlock).toBeLessThan(8);
     });
   }
+});
+
+test.describe("river flight bands", () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+
+  test("a flight drawn from cached bands matches the same frames drawn whole", async ({ page }) => {
+    await openPainter(page, 390, 788);
+    const result = await page.evaluate(() => {
+      const lib = (window as unknown as PageGlobals).PlaneBench;
+      const shown = document.querySelector("canvas")!;
+      const whole = shown.cloneNode() as HTMLCanvasElement;
+      document.body.append(whole);
+      const cached = new lib.WorldPainter();
+      const world = new lib.PlaneWorld(1, { startSector: 2 });
+      world.rng = new lib.SeededRandom(5);
+      world.grace = Infinity;
+      world.firing = true;
+      world.throttle = 1;
+      let worst = { frame: -1, strong: 0, worstBlock: 0 };
+      const compare = (frame: number) => {
+        const pixels = (canvas: HTMLCanvasElement) => canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+        const { strong, worstBlock, size } = (window as unknown as PageGlobals).pixelDifference(pixels(shown), pixels(whole));
+        if (size !== `${shown.width}×${shown.height}`) throw new Error(`sizes differ: ${size}`);
+        if (strong > worst.strong || worstBlock > worst.worstBlock) {
+          worst = { frame, strong: Math.max(worst.strong, strong), worstBlock: Math.max(worst.worstBlock, worstBlock) };
+        }
+      };
+      for (let frame = 0; frame < 900; frame++) {
+        const ch = world.channelAt(world.planeY + 0.25, world.planeX);
+        world.targetX = (ch.left + ch.right) / 2;
+        world.update(1 / 60);
+        // A crash sends the view back down the river; a rotated phone changes the width.
+        if (frame === 400) world.scroll -= 3;
+        if (frame === 600) {
+          shown.style.width = whole.style.width = "360px";
+        }
+        const fit = lib.fitCanvas(shown, 2);
+        cached.paint(fit.ctx, fit.width, fit.height, world, frame / 60);
+        if (frame % 15 === 0 || frame === 401 || frame === 601) {
+          const ref = lib.fitCanvas(whole, 2);
+          new lib.WorldPainter({ cache: false }).paint(ref.ctx, ref.width, ref.height, world, frame / 60);
+          compare(frame);
+        }
+      }
+      return { worst, bandsDrawn: cached.bandsDrawn, scroll: world.scroll };
+    });
+    // The flight covered many bands, each drawn about once.
+    expect(result.scroll).toBeGreaterThan(18);
+    expect(result.bandsDrawn).toBeGreaterThan(20);
+    expect(result.worst.strong).toBeLessThan(0.0005);
+    expect(result.worst.worstBlock).toBeLessThan(8);
+  });
 });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { cssColor } from "../../core/colors";
 import { ObjKind, PlaneWorld, type PlaneObj } from "./plane_logic";
-import { WorldPainter } from "./plane_painter";
+import { WorldPainter, type Surface } from "./plane_painter";
 
 interface Op {
   op: string;
@@ -26,6 +26,16 @@ class RecordingContext {
   textAlign = "start";
   textBaseline = "alphabetic";
   ops: Op[] = [];
+  /** Device pixels per CSS pixel, as fitCanvas would have scaled the context. */
+  constructor(private readonly ratio = 1) {}
+  getTransform() {
+    return { a: this.ratio };
+  }
+  setTransform() {}
+  clearRect() {}
+  drawImage(image: unknown, ...a: number[]) {
+    this.ops.push({ op: "drawImage", args: a, fill: image, stroke: undefined });
+  }
   private log(op: string, args: number[], text?: string) {
     this.ops.push({ op, args, fill: this.fillStyle, stroke: this.strokeStyle, text });
   }
@@ -110,8 +120,9 @@ describe("WorldPainter", () => {
       }
       return found.sort();
     };
+    // Views on whole pixels (156 apart), where the painter keeps the view.
     const low = 18.2;
-    const high = low + 0.37;
+    const high = low + 0.4;
     const a = places(low, high + 0.3, low + H / W - 0.3);
     const b = places(high, high + 0.3, low + H / W - 0.3);
     expect(a.length).toBeGreaterThan(10);
@@ -190,5 +201,76 @@ describe("WorldPainter", () => {
     const rotor = (t: number) => paint(world, t).ops.find((o) => o.op === "moveTo" && o.stroke === cssColor(0xff000000, 0.87))!.args;
     expect(rotor(0)).not.toEqual(rotor(0.03));
     expect(rotor(0)[0]).toBeCloseTo(rotor((2 * Math.PI) / 30)[0]!, 6);
+  });
+});
+
+describe("WorldPainter bands", () => {
+  const ratio = 2;
+  /** A painter whose offscreen canvases record too; `made` lists them. */
+  function banded() {
+    const made: RecordingContext[] = [];
+    const painter = new WorldPainter({
+      makeSurface: () => {
+        const ctx = new RecordingContext(ratio);
+        made.push(ctx);
+        return { canvas: ctx, ctx } as unknown as Surface;
+      },
+    });
+    return { painter, made };
+  }
+  const frame = (painter: WorldPainter, world: PlaneWorld) => {
+    const ctx = new RecordingContext(ratio);
+    painter.paint(ctx as unknown as CanvasRenderingContext2D, W, H, world, 0);
+    return ctx;
+  };
+
+  it("draws each band once as it scrolls in and copies bands that tile the view on whole pixels", () => {
+    const { painter, made } = banded();
+    const world = bare([], 2);
+    const from = world.scroll;
+    let frames = 0;
+    for (; world.scroll < from + 3; world.scroll += 0.0137, frames++) {
+      const copies = frame(painter, world).ops.filter((o) => o.op === "drawImage");
+      // The land first, then the bands from the bottom of the view up.
+      expect(copies[0]!.args).toEqual([0, 0]);
+      const ys = copies.slice(1).map((o) => o.args[1]!);
+      for (const y of ys) expect(Number.isInteger(y)).toBe(true);
+      for (let i = 1; i < ys.length; i++) expect(ys[i - 1]! - ys[i]!).toBe(256);
+      expect(ys[0]! + 256).toBeGreaterThanOrEqual(H * ratio);
+      expect(ys.at(-1)!).toBeLessThanOrEqual(0);
+    }
+    // 3 river units are 3·390·2 device rows: about 9 new bands beyond the first view's 7, and one ahead.
+    const rows = 3 * W * ratio;
+    const firstView = Math.ceil((H * ratio) / 256) + 1;
+    expect(painter.bandsDrawn).toBeGreaterThanOrEqual(firstView + Math.floor(rows / 256) - 1);
+    expect(painter.bandsDrawn).toBeLessThanOrEqual(firstView + Math.ceil(rows / 256) + 1);
+    // Bands that scrolled away are drawn over again rather than kept piling up.
+    expect(made.length).toBeLessThanOrEqual(firstView + 3);
+    expect(frames).toBeGreaterThan(200);
+  });
+
+  it("draws nothing again for a still view, and everything again for another world or width", () => {
+    const { painter } = banded();
+    const world = bare([], 1);
+    frame(painter, world);
+    const first = painter.bandsDrawn;
+    // The next frame draws the band ahead; after that a still view draws nothing.
+    frame(painter, world);
+    expect(painter.bandsDrawn).toBe(first + 1);
+    frame(painter, world);
+    expect(painter.bandsDrawn).toBe(first + 1);
+    const other = bare([], 1);
+    frame(painter, other);
+    expect(painter.bandsDrawn).toBe(2 * first + 1);
+    const before = painter.bandsDrawn;
+    painter.paint(new RecordingContext(ratio) as unknown as CanvasRenderingContext2D, W - 30, H, other, 0);
+    expect(painter.bandsDrawn).toBeGreaterThan(before);
+  });
+
+  it("draws the river into the frame itself when no offscreen canvas can be had", () => {
+    const painter = new WorldPainter({ makeSurface: () => undefined });
+    const ops = frame(painter, bare([], 1)).ops;
+    expect(ops.some((o) => o.op === "drawImage")).toBe(false);
+    expect(ops.some((o) => o.op === "arc" && o.fill === crown)).toBe(true);
   });
 });

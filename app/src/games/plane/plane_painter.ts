@@ -10,6 +10,14 @@ import { blastLife, ObjKind, type Blast, type PlaneObj, type PlaneWorld, type Sp
  * row of river, so they stay put as the river scrolls. Each row's few numbers
  * are kept in a ring of slots and only worked out again when a new row comes
  * into view, so a frame allocates nothing but what the canvas itself needs.
+ *
+ * Everything fixed to the river (banks, islands, trees, houses, ripples) is
+ * drawn once per band of device-pixel rows into an offscreen canvas as the
+ * band scrolls in; a frame copies the land gradient and the bands and draws
+ * only what moves on top. The view is kept on whole device pixels, so a band
+ * lands exactly where drawing it straight into the frame would have put it,
+ * and the banks and islands are sampled at fixed river heights rather than
+ * from the view's edge, so every band draws the same outline.
  */
 
 const rowStep = 0.12;
@@ -74,7 +82,61 @@ const rippleAt = 16;
 
 const sparkCount = 10;
 
+/** Device-pixel rows per cached band: small enough that drawing one fits beside a frame. */
+const bandRows = 256;
+/** Step of the bank and island outlines along the river. */
+const riverStep = 0.03;
+const islandStep = 0.02;
+
+/** An offscreen canvas to draw into; absent where there is none (outside a browser). */
+export interface Surface {
+  readonly canvas: CanvasImageSource;
+  readonly ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+}
+
+export interface WorldPainterOptions {
+  /** False draws the river straight into every frame: the picture the cached bands must match. */
+  cache?: boolean;
+  /** Makes the offscreen canvases; the default uses OffscreenCanvas or a detached canvas element. */
+  makeSurface?: (width: number, height: number, opaque: boolean) => Surface | undefined;
+}
+
+function defaultSurface(width: number, height: number, opaque: boolean): Surface | undefined {
+  let canvas: OffscreenCanvas | HTMLCanvasElement;
+  if (typeof OffscreenCanvas !== "undefined") canvas = new OffscreenCanvas(width, height);
+  else if (typeof document !== "undefined") {
+    canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+  } else return undefined;
+  const ctx = canvas.getContext("2d", { alpha: !opaque }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  return ctx ? { canvas, ctx } : undefined;
+}
+
+/** The device pixels per CSS pixel of a context scaled by fitCanvas; 1 for contexts that cannot tell. */
+function pixelRatio(ctx: CanvasRenderingContext2D): number {
+  const a = typeof ctx.getTransform === "function" ? ctx.getTransform().a : 1;
+  return a > 0 && Number.isFinite(a) ? a : 1;
+}
+
+type Ctx = CanvasRenderingContext2D;
+
 export class WorldPainter {
+  private readonly caching: boolean;
+  private readonly makeSurface: (width: number, height: number, opaque: boolean) => Surface | undefined;
+  // Cached bands by k, the ones free for reuse, and what they were drawn for. Band k holds the
+  // device rows k·bandRows … (k + 1)·bandRows − 1, counted up the river from y = 0.
+  private readonly bands = new Map<number, Surface>();
+  private readonly spare: Surface[] = [];
+  private bandWorld: PlaneWorld | undefined;
+  private bandUnit = 0;
+  private bandWidth = 0;
+  private land: Surface | undefined;
+  private landW = 0;
+  private landH = 0;
+  private landRatio = 0;
+  /** Bands drawn so far; the benchmark and the tests read it. */
+  bandsDrawn = 0;
   private readonly rows = new Float64Array(slotCount * stride).fill(Number.NaN);
   private readonly span: Span = { left: 0, right: 0 };
   private readonly span2: Span = { left: 0, right: 0 };
@@ -92,62 +154,32 @@ export class WorldPainter {
   private W = 0;
   private H = 0;
   private scroll = 0;
-  private runFrom = 0;
   private runStart = 0;
   private runLength = 0;
+
+  constructor({ cache = true, makeSurface = defaultSurface }: WorldPainterOptions = {}) {
+    this.caching = cache;
+    this.makeSurface = makeSurface;
+  }
 
   paint(ctx: CanvasRenderingContext2D, width: number, height: number, world: PlaneWorld, time: number): void {
     const W = width;
     const H = height;
     if (W <= 0 || H <= 0) return;
     this.prepare(ctx, W, H);
-    const scroll = world.scroll;
+    const ratio = pixelRatio(ctx);
+    const unit = W * ratio;
+    // The view's bottom edge on a whole device pixel, so cached bands need no resampling.
+    const scroll = (Math.round(world.scroll * unit + ratio * H) - ratio * H) / unit;
     this.W = W;
     this.H = H;
     this.scroll = scroll;
-    const top = scroll + H / W;
 
-    ctx.fillStyle = this.landGradient;
-    ctx.fillRect(0, 0, W, H);
-
-    const firstRow = Math.floor((scroll - 0.2) / rowStep);
-    const lastRow = Math.ceil((top + 0.2) / rowStep);
-
-    // Trees and houses on the banks.
-    for (let j = firstRow; j <= lastRow; j++) {
-      const at = this.row(world, j);
-      for (let i = 0; i < 3; i++) {
-        const o = at + bankAt + 4 * i;
-        const kind = this.rows[o + 2]!;
-        if (kind === Spot.none) continue;
-        const sx = this.rows[o]! * W;
-        const sy = this.toY(this.rows[o + 1]!);
-        if (kind === Spot.house) this.house(ctx, sx, sy, this.rows[o + 3]!, W);
-        else this.tree(ctx, sx, sy, W * this.rows[o + 3]!);
-      }
+    if (!(this.caching && this.copyBands(ctx, world, W, H, ratio, scroll))) {
+      ctx.fillStyle = this.landGradient;
+      ctx.fillRect(0, 0, W, H);
+      this.fixed(ctx, world, scroll, scroll + H / W);
     }
-
-    this.river(ctx, world, scroll - 0.1, top + 0.1, W);
-    this.islands(ctx, world, scroll - 0.1, top + 0.1, W);
-
-    for (let j = firstRow; j <= lastRow; j++) {
-      const at = this.row(world, j) + islandTreeAt;
-      if (this.rows[at + 2] === 1) this.tree(ctx, this.rows[at]! * W, this.toY(this.rows[at + 1]!), 0.022 * W);
-    }
-
-    ctx.strokeStyle = colors.ripple;
-    ctx.lineWidth = 2;
-    ctx.lineCap = "round";
-    ctx.beginPath();
-    for (let j = firstRow; j <= lastRow; j++) {
-      const at = this.row(world, j) + rippleAt;
-      if (this.rows[at + 2] !== 1) continue;
-      const sx = this.rows[at]! * W;
-      const sy = this.toY(this.rows[at + 1]!);
-      ctx.moveTo(sx, sy);
-      ctx.lineTo(sx + 0.04 * W, sy);
-    }
-    ctx.stroke();
 
     for (const o of world.objects) {
       const sy = this.toY(o.y);
@@ -171,10 +203,148 @@ export class WorldPainter {
 
     // Hidden during the crash pause; blinking five times a second while protected.
     if (world.crashTimer <= 0 && (world.grace <= 0 || Math.floor(10 * time) % 2 === 0)) {
-      this.plane(ctx, world.planeX * W, this.toY(world.planeY + 0.045), W, world.targetX - world.planeX, time);
+      // Kept at its place on the screen, whatever the rounding of the view.
+      const planeAt = scroll + (world.planeY - world.scroll) + 0.045;
+      this.plane(ctx, world.planeX * W, this.toY(planeAt), W, world.targetX - world.planeX, time);
     }
 
     for (const blast of world.blasts) this.blast(ctx, blast, W, this.toY(blast.y));
+  }
+
+  /** Everything fixed to the river between world heights `from` and `to`, in drawing order. */
+  private fixed(ctx: Ctx, world: PlaneWorld, from: number, to: number): void {
+    const W = this.W;
+    const firstRow = Math.floor((from - 0.2) / rowStep);
+    const lastRow = Math.ceil((to + 0.2) / rowStep);
+
+    // Trees and houses on the banks.
+    for (let j = firstRow; j <= lastRow; j++) {
+      const at = this.row(world, j);
+      for (let i = 0; i < 3; i++) {
+        const o = at + bankAt + 4 * i;
+        const kind = this.rows[o + 2]!;
+        if (kind === Spot.none) continue;
+        const sx = this.rows[o]! * W;
+        const sy = this.toY(this.rows[o + 1]!);
+        if (kind === Spot.house) this.house(ctx, sx, sy, this.rows[o + 3]!, W);
+        else this.tree(ctx, sx, sy, W * this.rows[o + 3]!);
+      }
+    }
+
+    this.river(ctx, world, from - 0.1, to + 0.1, W);
+    this.islands(ctx, world, from - 0.1, to + 0.1, W);
+
+    for (let j = firstRow; j <= lastRow; j++) {
+      const at = this.row(world, j) + islandTreeAt;
+      if (this.rows[at + 2] === 1) this.tree(ctx, this.rows[at]! * W, this.toY(this.rows[at + 1]!), 0.022 * W);
+    }
+
+    ctx.strokeStyle = colors.ripple;
+    ctx.lineWidth = 2;
+    ctx.lineCap = "round";
+    ctx.beginPath();
+    for (let j = firstRow; j <= lastRow; j++) {
+      const at = this.row(world, j) + rippleAt;
+      if (this.rows[at + 2] !== 1) continue;
+      const sx = this.rows[at]! * W;
+      const sy = this.toY(this.rows[at + 1]!);
+      ctx.moveTo(sx, sy);
+      ctx.lineTo(sx + 0.04 * W, sy);
+    }
+    ctx.stroke();
+  }
+
+  // ---- Cached bands ----
+
+  /**
+   * Copies the land and the bands that cover the view, drawing the ones that
+   * are missing and, when none was, the next one up the river. False when no
+   * offscreen canvas can be had.
+   */
+  private copyBands(ctx: Ctx, world: PlaneWorld, W: number, H: number, ratio: number, scroll: number): boolean {
+    const unit = W * ratio;
+    const deviceWidth = Math.ceil(unit - 1e-6);
+    const deviceHeight = Math.ceil(H * ratio - 1e-6);
+    if (world !== this.bandWorld || unit !== this.bandUnit || deviceWidth !== this.bandWidth) {
+      this.dropBands(deviceWidth !== this.bandWidth);
+      this.bandWorld = world;
+      this.bandUnit = unit;
+      this.bandWidth = deviceWidth;
+    }
+    if (!this.landFor(W, H, ratio, deviceWidth, deviceHeight)) return false;
+
+    // Device rows, counted up the river, of the view's bottom and top edges.
+    const bottom = Math.round(scroll * unit);
+    const top = bottom + ratio * H;
+    const first = Math.floor(bottom / bandRows);
+    const last = Math.ceil(top / bandRows) - 1;
+    for (const [k, band] of this.bands) {
+      if (k < first || k > last + 1) {
+        this.bands.delete(k);
+        this.spare.push(band);
+      }
+    }
+    let drew = false;
+    for (let k = first; k <= last; k++) {
+      if (this.bands.has(k)) continue;
+      if (!this.drawBand(world, k, ratio)) return false;
+      drew = true;
+    }
+    // One band ahead, drawn in a frame that had nothing else to draw.
+    if (!drew && !this.bands.has(last + 1)) this.drawBand(world, last + 1, ratio);
+    // The frame mapping, which drawing bands borrowed.
+    this.H = H;
+    this.scroll = scroll;
+
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(this.land!.canvas, 0, 0);
+    const viewTop = ratio * H + bottom;
+    for (let k = first; k <= last; k++) ctx.drawImage(this.bands.get(k)!.canvas, 0, Math.round(viewTop - (k + 1) * bandRows));
+    ctx.restore();
+    return true;
+  }
+
+  private dropBands(sizeChanged: boolean): void {
+    for (const band of this.bands.values()) this.spare.push(band);
+    this.bands.clear();
+    if (sizeChanged) this.spare.length = 0;
+  }
+
+  /** The land gradient at the frame's size, drawn once. */
+  private landFor(W: number, H: number, ratio: number, deviceWidth: number, deviceHeight: number): boolean {
+    if (this.land && this.landW === W && this.landH === H && this.landRatio === ratio) return true;
+    this.land = this.makeSurface(deviceWidth, deviceHeight, true);
+    if (!this.land) return false;
+    this.landW = W;
+    this.landH = H;
+    this.landRatio = ratio;
+    const lctx = this.land.ctx as Ctx;
+    lctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const gradient = lctx.createLinearGradient(0, 0, 0, H);
+    gradient.addColorStop(0, colors.landTop);
+    gradient.addColorStop(1, colors.landBottom);
+    lctx.fillStyle = gradient;
+    lctx.fillRect(0, 0, W, H);
+    return true;
+  }
+
+  /** Draws band k: the view mapping is pointed at the band while its rows are drawn. */
+  private drawBand(world: PlaneWorld, k: number, ratio: number): boolean {
+    const surface = this.spare.pop() ?? this.makeSurface(this.bandWidth, bandRows, false);
+    if (!surface) return false;
+    const bctx = surface.ctx as Ctx;
+    bctx.setTransform(1, 0, 0, 1, 0, 0);
+    bctx.clearRect(0, 0, this.bandWidth, bandRows);
+    bctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const from = (k * bandRows) / this.bandUnit;
+    const to = ((k + 1) * bandRows) / this.bandUnit;
+    this.H = bandRows / ratio;
+    this.scroll = from;
+    this.fixed(bctx, world, from, to);
+    this.bands.set(k, surface);
+    this.bandsDrawn++;
+    return true;
   }
 
   private toY(y: number): number {
@@ -275,33 +445,34 @@ export class WorldPainter {
     this.rights = new Float64Array(n * 2);
   }
 
-  private river(ctx: CanvasRenderingContext2D, world: PlaneWorld, from: number, to: number, W: number): void {
-    const n = Math.floor((to - from) / 0.03) + 1;
+  private river(ctx: Ctx, world: PlaneWorld, from: number, to: number, W: number): void {
+    const start = Math.floor(from / riverStep);
+    const n = Math.ceil(to / riverStep) - start + 1;
     this.ensureSamples(n);
     for (let i = 0; i < n; i++) {
-      const banks = world.riverAt(from + 0.03 * i, this.span);
+      const banks = world.riverAt(riverStep * (start + i), this.span);
       this.lefts[i] = banks.left * W;
       this.rights[i] = banks.right * W;
     }
     ctx.beginPath();
     for (let i = 0; i < n; i++) {
-      const sy = this.toY(from + 0.03 * i);
+      const sy = this.toY(riverStep * (start + i));
       if (i === 0) ctx.moveTo(this.lefts[i]!, sy);
       else ctx.lineTo(this.lefts[i]!, sy);
     }
-    for (let i = n - 1; i >= 0; i--) ctx.lineTo(this.rights[i]!, this.toY(from + 0.03 * i));
+    for (let i = n - 1; i >= 0; i--) ctx.lineTo(this.rights[i]!, this.toY(riverStep * (start + i)));
     ctx.closePath();
     ctx.fillStyle = this.riverGradient;
     ctx.fill();
 
     ctx.beginPath();
     for (let i = 0; i < n; i++) {
-      const sy = this.toY(from + 0.03 * i);
+      const sy = this.toY(riverStep * (start + i));
       if (i === 0) ctx.moveTo(this.lefts[i]!, sy);
       else ctx.lineTo(this.lefts[i]!, sy);
     }
     for (let i = 0; i < n; i++) {
-      const sy = this.toY(from + 0.03 * i);
+      const sy = this.toY(riverStep * (start + i));
       if (i === 0) ctx.moveTo(this.rights[i]!, sy);
       else ctx.lineTo(this.rights[i]!, sy);
     }
@@ -311,22 +482,22 @@ export class WorldPainter {
     ctx.stroke();
   }
 
-  private islands(ctx: CanvasRenderingContext2D, world: PlaneWorld, from: number, to: number, W: number): void {
-    const n = Math.floor((to - from) / 0.02) + 1;
+  private islands(ctx: Ctx, world: PlaneWorld, from: number, to: number, W: number): void {
+    const start = Math.floor(from / islandStep);
+    const n = Math.ceil(to / islandStep) - start + 1;
     this.ensureSamples(n);
     ctx.fillStyle = colors.island;
     ctx.strokeStyle = colors.sand;
     ctx.lineWidth = 5;
     ctx.lineJoin = "round";
     this.runLength = 0;
-    this.runFrom = from;
     for (let k = 0; k < n; k++) {
-      const island = world.islandAt(from + 0.02 * k, this.span);
+      const island = world.islandAt(islandStep * (start + k), this.span);
       if (!island) {
         this.flushIsland(ctx);
         continue;
       }
-      if (this.runLength === 0) this.runStart = k;
+      if (this.runLength === 0) this.runStart = start + k;
       this.lefts[this.runLength] = island.left * W;
       this.rights[this.runLength] = island.right * W;
       this.runLength++;
@@ -335,18 +506,17 @@ export class WorldPainter {
   }
 
   /** Closes a run of samples with an island into one outlined shape. */
-  private flushIsland(ctx: CanvasRenderingContext2D): void {
+  private flushIsland(ctx: Ctx): void {
     const n = this.runLength;
     this.runLength = 0;
     if (n <= 1) return;
-    const y0 = this.runFrom + 0.02 * this.runStart;
     ctx.beginPath();
     for (let i = 0; i < n; i++) {
-      const sy = this.toY(y0 + 0.02 * i);
+      const sy = this.toY(islandStep * (this.runStart + i));
       if (i === 0) ctx.moveTo(this.lefts[i]!, sy);
       else ctx.lineTo(this.lefts[i]!, sy);
     }
-    for (let i = n - 1; i >= 0; i--) ctx.lineTo(this.rights[i]!, this.toY(y0 + 0.02 * i));
+    for (let i = n - 1; i >= 0; i--) ctx.lineTo(this.rights[i]!, this.toY(islandStep * (this.runStart + i)));
     ctx.closePath();
     ctx.fill();
     ctx.stroke();
