@@ -11,6 +11,7 @@ import { benchChess } from "./bench_chess.ts";
 import { benchPlane } from "./bench_plane.ts";
 import { benchSudoku } from "./bench_sudoku.ts";
 import { benchTicTacToe } from "./bench_ttt.ts";
+import { benchTreasure } from "./bench_treasure.ts";
 import { benchWords } from "./bench_words.ts";
 import { findChromium } from "./find_chromium.mjs";
 import { startServer } from "./start_server.mjs";
@@ -31,6 +32,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 // The games' own work, in Node.
 benchTicTacToe();
 await benchSudoku();
+benchTreasure();
 await benchPlane();
 await benchChess();
 await benchWords();

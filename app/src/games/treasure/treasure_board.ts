@@ -237,6 +237,25 @@ export class TreasureBoard {
     return board;
   }
 
+  /**
+   * Lays out traps chosen elsewhere (a field made to need no guessing) before
+   * the first dig at `first`, which must be clear with its neighbours; the
+   * dig itself is still to be made.
+   */
+  placeLayout(first: number, traps: readonly number[]): void {
+    if (this._started) throw new Error("the traps are already placed");
+    const clear = new Set([first, ...this.neighbors(first)]);
+    const seen = new Set<number>();
+    for (const t of traps) {
+      if (!Number.isInteger(t) || t < 0 || t >= this._trap.length || clear.has(t) || seen.has(t)) throw new RangeError(`trap ${t} does not fit`);
+      seen.add(t);
+    }
+    if (seen.size !== Math.min(this.level.traps, this._trap.length - clear.size)) throw new RangeError("wrong number of traps");
+    for (const t of traps) this._trap[t] = true;
+    this.computeCounts();
+    this._started = true;
+  }
+
   /** The first dig's cell and its neighbours stay clear; the traps go uniformly among the rest. */
   private placeTraps(first: number): void {
     const safe = new Set([first, ...this.neighbors(first)]);
