@@ -18,11 +18,17 @@ function randomGame(seed: number, plies: number): ChessGame {
 
 describe("standard algebraic notation", () => {
   it("writes every move of random games as chess.js does", () => {
-    for (let seed = 1; seed <= 40; seed++) {
-      const game = randomGame(seed, 300);
+    const written: string[] = [];
+    for (let seed = 1; seed <= 12; seed++) {
+      const game = randomGame(seed, 200);
       const reference = new Chess();
       const expected = game.toUci().map((uci) => reference.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), promotion: uci[4] }).san);
       expect(game.san).toEqual(expected);
+      written.push(...game.san);
+    }
+    // The games between them hold every kind of move text but castling (the cases below have it).
+    for (const kind of [/^[NBRQ][a-h1-8]x?[a-h][1-8]/, /^[a-h]x/, /=[NBRQ]/, /\+$/, /#$/, /^K/]) {
+      expect(written.some((t) => kind.test(t)), String(kind)).toBe(true);
     }
   });
 
@@ -35,6 +41,7 @@ describe("standard algebraic notation", () => {
     ["under-promotion", "4k3/P7/8/8/8/8/8/4K3 w - - 0 1", "a7a8n", "a8=N"],
     ["en passant", "4k3/8/8/3pP3/8/8/8/4K3 w - d6 0 1", "e5d6", "exd6"],
     ["long castling with check", "3k4/8/8/8/8/8/8/R3K3 w Q - 0 1", "e1c1", "O-O-O+"],
+    ["short castling", "4k3/8/8/8/8/8/8/4K2R w K - 0 1", "e1g1", "O-O"],
     ["mate", "6k1/5ppp/8/8/8/8/5PPP/R5K1 w - - 0 1", "a1a8", "Ra8#"],
   ])("%s", (_name, fen, uci, text) => {
     const p = positionFromFen(fen);
