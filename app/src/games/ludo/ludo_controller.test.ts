@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SlotKind } from "../../core/players";
+import { Rounds } from "../../core/rounds";
 import { LudoController, saveKey, type LudoHost, type LudoOnline, type LudoResult } from "./ludo_controller";
 
 const { off, human, computer } = SlotKind;
@@ -14,15 +15,17 @@ interface Harness {
   rollsAt: number[];
   store: Map<string, string>;
   close: () => void;
+  /** Result sheets shown, open until the controller closes them. */
+  sheets: { open: boolean }[];
 }
 
 /** A controller on a fake screen whose die lands on `faces` in turn (or the forced value). */
 function harness(faces: number[] = [], online?: LudoOnline, store = new Map<string, string>()): Harness {
-  let open = true;
-  const h: Harness = { ctrl: undefined!, sounds: [], results: [], rollsAt: [], store, close: () => (open = false) };
+  const rounds = new Rounds();
+  const h: Harness = { ctrl: undefined!, sounds: [], results: [], rollsAt: [], store, close: () => rounds.close(), sheets: [] };
   const host: LudoHost = {
-    wait: (ms) => new Promise((resolve) => setTimeout(() => resolve(open), ms)),
-    isOpen: () => open,
+    rounds,
+    now: () => Date.now(),
     roll: (forced) => {
       h.rollsAt.push(Date.now());
       const face = forced ?? faces.shift();
@@ -31,7 +34,12 @@ function harness(faces: number[] = [], online?: LudoOnline, store = new Map<stri
     },
     play: (sound) => h.sounds.push(sound),
     changed: () => {},
-    finished: (r) => h.results.push(r),
+    finished: (r) => {
+      h.results.push(r);
+      const sheet = { open: true };
+      h.sheets.push(sheet);
+      return { close: () => (sheet.open = false) };
+    },
   };
   const settings = {
     getString: (k: string) => store.get(k),
@@ -442,7 +450,7 @@ describe("online", () => {
     expect(guest.ctrl.turn).toBe(0);
   });
 
-  it("a game's end, then the first rematch of the round starts the next game and a late one is ignored", async () => {
+  it("a game's end, then the first rematch of the round starts the next game, closes the sheets, and a late one is ignored", async () => {
     const { phones } = room();
     const [host, guest] = phones;
     for (const p of phones) p.ctrl.game!.tokens[0] = [56, 56, 56, 55];
@@ -454,10 +462,13 @@ describe("online", () => {
     expect(host!.sounds.at(-1)).toBe("win");
     expect(guest!.sounds.at(-1)).toBe("lose");
     for (const p of phones) expect(p.ctrl.game).toBeNull();
+    for (const p of phones) expect(p.sheets).toEqual([{ open: true }]);
 
     for (const p of phones) void p.ctrl.enqueue({ seat: 1, data: { rematch: true, round: 0 } });
     await run(10);
     for (const p of phones) {
+      // The next game closes the sheet still open over it.
+      expect(p.sheets).toEqual([{ open: false }]);
       expect(p.ctrl.round).toBe(1);
       expect(p.ctrl.game!.tokens[0]).toEqual([-1, -1, -1, -1]);
       p.ctrl.game!.tokens[0] = [5, -1, -1, -1];
@@ -480,5 +491,157 @@ describe("online", () => {
     host.ctrl.onReconnected();
     await run(0);
     expect(host.ctrl.canRoll).toBe(true);
+  });
+});
+
+/**
+ * A two-seat room whose phones know who is gone: `goAway(seat)` drops a
+ * phone (the other sees it offline, it sees itself catching up), `comeBack`
+ * brings it back and lets it take in what it missed.
+ */
+function watchedRoom() {
+  const offlineSince = new Map<number, number>();
+  const catchingUp = [false, false];
+  const phones: Harness[] = [];
+  const inbox: Array<Array<{ seat: number; data: Record<string, unknown> }>> = [[], []];
+  const log: Array<{ seat: number; data: Record<string, unknown> }> = [];
+  const colorOf = (seat: number) => (seat === 1 ? 2 : seat);
+  const deliver = (to: number, move: { seat: number; data: Record<string, unknown> }) => void phones[to]!.ctrl.enqueue(move);
+  for (let seat = 0; seat < 2; seat++) {
+    const isAway = (s: number) => (s === seat ? catchingUp[seat]! : offlineSince.has(s));
+    const online: LudoOnline = {
+      seat,
+      colorOf,
+      send: (data) => {
+        if (offlineSince.has(seat)) return;
+        const move = { seat, data };
+        log.push(move);
+        setTimeout(() => {
+          for (let to = 0; to < 2; to++) {
+            if (offlineSince.has(to)) inbox[to]!.push(move);
+            else deliver(to, move);
+          }
+        }, 5);
+      },
+      watch: {
+        isAway,
+        awaySeats: () => [0, 1].filter(isAway),
+        get catchingUp() {
+          return catchingUp[seat]!;
+        },
+        countdown: (s, since) => {
+          const t = offlineSince.get(s);
+          return s === seat || t === undefined ? undefined : Math.max(0, 30_000 - (Date.now() - Math.max(t, since)));
+        },
+      },
+    };
+    phones.push(harness([], online));
+  }
+  for (const p of phones) p.ctrl.startOnline([{ name: "P0", online: true }, { name: "P1", online: true }], { easyStart: false });
+  // The screens' clocks.
+  setInterval(() => phones.forEach((p) => p.ctrl.tick()), 1000);
+  return {
+    phones,
+    log,
+    goAway: (seat: number) => {
+      offlineSince.set(seat, Date.now());
+      phones[1 - seat]!.ctrl.tick();
+    },
+    comeBack: (seat: number) => {
+      catchingUp[seat] = true;
+      for (const move of inbox[seat]!.splice(0)) deliver(seat, move);
+      catchingUp[seat] = false;
+      offlineSince.delete(seat);
+      phones[seat]!.ctrl.onReconnected();
+      phones[1 - seat]!.ctrl.tick();
+    },
+  };
+}
+
+describe("online fair play", () => {
+  const tokens = (h: Harness, seat = 0) => h.ctrl.game!.tokens[seat];
+
+  it.each([
+    {
+      what: "a second roll while the first one's token is still to pick",
+      script: [[0, { roll: 3 }], [0, { roll: 6 }], [0, { token: 1, with: 6 }]],
+      rolls: 1,
+      red: [0, 10, -1, -1],
+    },
+    { what: "a token moved by another number than the roll", script: [[0, { roll: 2 }], [0, { token: 1, with: 5 }]], rolls: 1, red: [0, 10, -1, -1] },
+    { what: "a token moved before any roll", script: [[0, { token: 2, with: 6 }]], rolls: 0, red: [0, 10, -1, -1] },
+    { what: "a rematch in the middle of the game", script: [[1, { rematch: true, round: 0 }]], rolls: 0, red: [0, 10, -1, -1] },
+  ] as const)("$what changes nothing on any phone", async ({ script, rolls, red }) => {
+    const { phones } = room();
+    for (const p of phones) p.ctrl.game!.tokens[0] = [0, 10, -1, -1];
+    for (const [seat, data] of script) for (const p of phones) void p.ctrl.enqueue({ seat, data });
+    await run(10_000);
+    for (const p of phones) {
+      expect(tokens(p)).toEqual(red);
+      expect(p.rollsAt).toHaveLength(rolls);
+      expect(p.ctrl.round).toBe(0);
+    }
+  });
+
+  it("a seat gone for 30 s on its turn is played by the computer through the phone still there, until it is back", async () => {
+    const { phones, log, goAway, comeBack } = watchedRoom();
+    const [host, guest] = phones;
+    dieFace(3);
+    host!.ctrl.tapDice();
+    await run(5 + rollMs + 2000);
+    expect(host!.ctrl.turn).toBe(2);
+
+    // Green's phone drops on Green's turn: a countdown, then the computer rolls for it.
+    goAway(1);
+    expect(host!.ctrl.standInCountdown).toBe(30_000);
+    await run(29_000);
+    expect(log.filter((m) => m.data.as !== undefined)).toEqual([]);
+    // The computer's die: a 6, then threes.
+    vi.spyOn(Math, "random").mockReturnValueOnce(5.5 / 6).mockReturnValue(2.5 / 6);
+    // Within the next second's tick and the computer's 650 ms.
+    await run(1000 + 1000 + 650);
+    expect(log.at(-1)).toEqual({ seat: 0, data: { roll: 6, as: 1 } });
+    expect(host!.ctrl.standInCountdown).toBe(0);
+    // The computer brings a token out, rolls again for the 6, moves it on; then it is Red's turn.
+    await run(20_000);
+    expect(log.filter((m) => m.data.as === 1).map((m) => m.data)).toEqual([
+      { roll: 6, as: 1 },
+      { token: 0, with: 6, as: 1 },
+      { roll: 3, as: 1 },
+      { token: 0, with: 3, as: 1 },
+    ]);
+    expect(tokens(host!, 2)).toEqual([3, -1, -1, -1]);
+    expect(host!.ctrl.turn).toBe(0);
+    host!.ctrl.tapDice();
+    await run(5 + rollMs + 2000);
+    // Green's next turn: the computer goes on at once, with no new countdown.
+    expect(host!.ctrl.turn).toBe(2);
+    await run(650 + 5);
+    expect(log.filter((m) => m.data.as === 1)).toHaveLength(5);
+    await run(20_000);
+    expect(tokens(host!, 2)).toEqual([6, -1, -1, -1]);
+
+    // Green comes back and catches up to the same board; its own die is its own again.
+    comeBack(1);
+    await run(30_000);
+    expect(guest!.ctrl.game!.tokens).toEqual(host!.ctrl.game!.tokens);
+    expect([guest!.ctrl.turn, host!.ctrl.turn]).toEqual([0, 0]);
+    expect(host!.ctrl.standIn.size).toBe(0);
+    host!.ctrl.tapDice();
+    await run(5 + rollMs + 2000);
+    expect(guest!.ctrl.canRoll).toBe(true);
+    const sentFor = log.filter((m) => m.data.as !== undefined).length;
+    await run(60_000);
+    expect(log.filter((m) => m.data.as !== undefined)).toHaveLength(sentFor);
+  });
+
+  it("a stand-in message for a seat that is there counts nowhere", async () => {
+    const { phones } = watchedRoom();
+    for (const p of phones) void p.ctrl.enqueue({ seat: 1, data: { roll: 6, as: 0 } });
+    await run(5000);
+    for (const p of phones) {
+      expect(p.ctrl.rolled).toBeUndefined();
+      expect(p.ctrl.turn).toBe(0);
+    }
   });
 });

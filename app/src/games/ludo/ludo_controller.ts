@@ -1,6 +1,8 @@
 import { randomDieValue } from "../../core/dice";
 import { SlotKind } from "../../core/players";
+import type { Round, Rounds } from "../../core/rounds";
 import type { Sound } from "../../core/sound";
+import type { SeatWatch } from "../../online/seat_watch";
 import { home, LudoGame, seatCount, yard, type LudoMove } from "./ludo_game";
 
 export const saveKey = "ludo_save";
@@ -21,14 +23,15 @@ export type LudoMessage = "needSix" | "noMoves" | "pickToken" | "captured" | "ex
 
 /** What the controller needs from the screen that shows it. */
 export interface LudoHost {
-  /** Resolves false when the screen has gone meanwhile. */
-  wait(ms: number): Promise<boolean>;
-  isOpen(): boolean;
+  /** The screen's rounds: each game is one, and the screen closes them when it goes. */
+  readonly rounds: Rounds;
   /** Animates the die and answers its final face (`forced` when given). */
   roll(forced?: number): Promise<number>;
   play(sound: Sound, haptic?: boolean): void;
   changed(): void;
-  finished(result: LudoResult): void;
+  /** Points, wins and the result sheet; the handle closes the sheet when the next game starts. */
+  finished(result: LudoResult): { close(): void } | void;
+  now(): number;
 }
 
 export interface LudoStore {
@@ -43,11 +46,20 @@ export interface LudoOnline {
   /** The colour (0…3) a room seat plays. */
   colorOf(seat: number): number;
   send(data: Record<string, unknown>): void;
+  /** Who is gone from the room; without it nobody ever is. */
+  readonly watch?: Pick<SeatWatch, "isAway" | "awaySeats" | "countdown" | "catchingUp">;
 }
 
 export interface LudoMoveMessage {
   readonly seat: number;
   readonly data: Record<string, unknown>;
+}
+
+/** A relay message as it arrived: who was gone then, and whether it came with a rejoin's catch-up. */
+interface Queued {
+  readonly move: LudoMoveMessage;
+  readonly away: readonly number[];
+  readonly catchingUp: boolean;
 }
 
 export interface LudoResult {
@@ -65,6 +77,10 @@ export interface LudoResult {
 
 const isDie = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= 6;
 const isToken = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 0 && v < 4;
+const isSeat = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 0 && v < seatCount;
+
+/** Bringing out one token or another is the same move; only a real choice waits for a tap. */
+const isRealChoice = (moves: readonly LudoMove[]) => moves.length > 1 && !moves.every((m) => m.from === yard);
 
 function readSlot(v: unknown): SlotKind {
   if (v !== SlotKind.off && v !== SlotKind.human && v !== SlotKind.computer) throw new Error("slot");
@@ -79,10 +95,14 @@ function readBool(v: unknown): boolean {
 /**
  * One ludo table: seats, the running game and the turn cycle (roll, choose,
  * step, capture, extra turn, next seat). It draws nothing; every pause goes
- * through the host, which also tells it when the screen is gone. Offline it
- * drives the computer seats and saves between turns; online it only sends the
- * own roll and token choice and plays what the relay hands back, one message
- * at a time.
+ * through the screen's rounds, so a pause that outlives its game does
+ * nothing. Offline it drives the computer seats and saves between turns;
+ * online it only sends the own roll and token choice and plays what the
+ * relay hands back, one message at a time, as a referee: the die of a turn is
+ * the first roll from the seat to move, a token move must name that roll and
+ * a legal token, and anything else is ignored the same way on every phone.
+ * A seat gone for 30 s on its turn is played by the computer, through one
+ * of the phones still there, until its player is back.
  */
 export class LudoController {
   slots: SlotKind[] = [SlotKind.human, SlotKind.computer, SlotKind.computer, SlotKind.computer];
@@ -96,16 +116,34 @@ export class LudoController {
   choices: LudoMove[] = [];
   message: LudoMessage | undefined;
   round = 0;
+  /** The die of the turn under way, once rolled. */
+  rolled: number | undefined;
+  /** Online: seats the computer plays while their players are gone. */
+  readonly standIn = new Set<number>();
 
   private queue: Promise<void> = Promise.resolve();
+  /** Online: messages queued and not yet played out. */
+  private queued = 0;
   /** Online: this phone sent a roll or a token and waits for it to come back. */
   private awaitingEcho = false;
+  /** Online: the room seats in play. */
+  private seats: number[] = [];
+  /** Bumped by every accepted roll and every end of turn: one stand-in message per step. */
+  private step = 0;
+  private standInStep = -1;
+  /** When the current turn began (local clock), for the gone-player countdown. */
+  private turnSince = 0;
+  private sheet: { close(): void } | undefined;
 
   constructor(
     private readonly host: LudoHost,
     private readonly store: LudoStore,
     readonly online?: LudoOnline,
   ) {}
+
+  private get rounds(): Rounds {
+    return this.host.rounds;
+  }
 
   /** The seats in play: those not off, ascending. */
   get active(): number[] {
@@ -126,7 +164,7 @@ export class LudoController {
 
   /** Whether the person at this phone may roll now (the die glows). */
   get canRoll(): boolean {
-    return this.game !== null && this.humanTurn && !this.busy && this.with === undefined;
+    return this.game !== null && this.humanTurn && !this.busy && this.with === undefined && this.rolled === undefined;
   }
 
   /** The first room seat playing `color`, or −1. */
@@ -159,11 +197,15 @@ export class LudoController {
     if (!online) return;
     this.easyStart = config.easyStart === true;
     this.slots = [SlotKind.off, SlotKind.off, SlotKind.off, SlotKind.off];
+    this.seats = [];
     players.forEach((p, i) => {
-      if (p) this.slots[online.colorOf(i)] = SlotKind.human;
+      if (!p) return;
+      this.slots[online.colorOf(i)] = SlotKind.human;
+      this.seats.push(i);
     });
     this.game = new LudoGame(this.active, this.easyStart);
     this.turn = this.active[0] ?? 0;
+    this.beginGame();
     this.host.changed();
   }
 
@@ -173,10 +215,21 @@ export class LudoController {
     this.host.play("whoosh");
     this.game = new LudoGame(active, this.easyStart);
     this.turn = active[0]!;
+    this.beginGame();
     this.clearTurn();
     this.save();
     this.host.changed();
     void this.maybeComputer();
+  }
+
+  /** A new round: pauses of the last game end, its sheet closes. */
+  private beginGame(): void {
+    this.rounds.next();
+    this.rolled = undefined;
+    this.step++;
+    this.turnSince = this.host.now();
+    this.sheet?.close();
+    this.sheet = undefined;
   }
 
   /** No roll under way, no token to choose, no message. */
@@ -190,16 +243,18 @@ export class LudoController {
   /** The person leaves the running game for the setup panel. */
   leave(): void {
     this.game = null;
+    this.rounds.next();
+    this.rolled = undefined;
     this.clearTurn();
     this.save();
     this.host.changed();
   }
 
   async maybeComputer(): Promise<void> {
-    const game = this.game;
-    if (!game || this.online || this.slots[this.turn] === SlotKind.human) return;
-    if (!(await this.host.wait(timing.computerRoll))) return;
-    if (this.game !== game || this.slots[this.turn] === SlotKind.human) return;
+    if (!this.game || this.online || this.slots[this.turn] === SlotKind.human) return;
+    const round = this.rounds.current;
+    if (!(await this.rounds.wait(timing.computerRoll))) return;
+    if (!this.rounds.isCurrent(round) || this.slots[this.turn] === SlotKind.human) return;
     await this.roll();
   }
 
@@ -215,55 +270,74 @@ export class LudoController {
     void this.roll();
   }
 
-  async roll(forced?: number): Promise<void> {
+  /**
+   * Rolls for the seat to move (offline), or plays out a roll the relay
+   * handed back (`forced`). `quiet`: a roll taken in while catching up, after
+   * which this phone decides nothing yet.
+   */
+  async roll(forced?: number, quiet = false): Promise<void> {
     const game = this.game;
     if (!game) return;
-    if (forced === undefined && (this.busy || this.with !== undefined)) return;
+    if (forced === undefined && (this.busy || this.with !== undefined || this.rolled !== undefined)) return;
+    const round = this.rounds.current;
     this.busy = true;
     this.message = undefined;
     this.host.changed();
     const v = await this.host.roll(forced);
-    if (!this.host.isOpen() || this.game !== game) return;
+    if (!this.rounds.isCurrent(round)) return;
+    this.rolled = v;
     const seat = this.turn;
     const moves = game.legalMoves(seat, v);
     if (moves.length === 0) {
       this.message = game.tokens[seat]!.every((p) => p === yard) ? "needSix" : "noMoves";
       this.host.changed();
-      if (!(await this.host.wait(timing.noMoves)) || this.game !== game) return;
+      if (!(await this.rounds.wait(timing.noMoves, round))) return;
       this.busy = false;
       this.endTurn(v === 6);
       return;
     }
-    // Bringing out one token or another is the same move; only a real choice waits for a tap.
-    const realChoice = moves.length > 1 && !moves.every((m) => m.from === yard);
-    const offerChoice = () => {
-      this.busy = false;
-      this.with = v;
-      this.choices = moves;
-      this.message = "pickToken";
-      this.host.changed();
-    };
     if (this.online) {
-      if (!this.myTurn) {
-        this.busy = false;
-        this.host.changed();
-      } else if (realChoice) {
-        offerChoice();
-      } else {
-        // Stays busy until the token comes back, so no second roll slips in between.
-        this.awaitingEcho = true;
-        this.online.send({ token: moves[0]!.token, with: v });
-      }
+      this.busy = false;
+      if (this.myTurn && !quiet) this.decide();
+      else this.host.changed();
       return;
     }
     if (this.slots[seat] === SlotKind.human) {
-      if (realChoice) return offerChoice();
-      if (!(await this.host.wait(timing.autoMove)) || this.game !== game) return;
+      if (isRealChoice(moves)) return this.offerChoice(v, moves);
+      if (!(await this.rounds.wait(timing.autoMove, round))) return;
       await this.move(moves[0]!, v);
       return;
     }
-    if (!(await this.host.wait(timing.computerMove)) || this.game !== game) return;
+    if (!(await this.rounds.wait(timing.computerMove, round))) return;
     await this.move(game.chooseMove(seat, moves, this.smart), v);
+  }
+
+  /**
+   * Online, the own turn with the die rolled: a real choice waits for a tap,
+   * a single move is sent at once (staying busy until it comes back, so no
+   * second roll slips in between).
+   */
+  private decide(): void {
+    const game = this.game;
+    const online = this.online;
+    const v = this.rolled;
+    if (!game || !online || v === undefined || this.busy || this.with !== undefined || !this.myTurn) return;
+    const moves = game.legalMoves(this.turn, v);
+    if (moves.length === 0) return;
+    if (isRealChoice(moves)) return this.offerChoice(v, moves);
+    this.busy = true;
+    this.awaitingEcho = true;
+    this.host.changed();
+    online.send({ token: moves[0]!.token, with: v });
+  }
+
+  /** The person picks the token for roll `v`. */
+  private offerChoice(v: number, moves: LudoMove[]): void {
+    this.busy = false;
+    this.with = v;
+    this.choices = moves;
+    this.message = "pickToken";
+    this.host.changed();
   }
 
   tapToken(seat: number, token: number): void {
@@ -286,6 +360,7 @@ export class LudoController {
   async move(move: LudoMove, v: number): Promise<void> {
     const game = this.game;
     if (!game) return;
+    const round = this.rounds.current;
     const seat = this.turn;
     this.busy = true;
     this.with = undefined;
@@ -296,10 +371,10 @@ export class LudoController {
       row[move.token] = 0;
       this.host.play("pop", true);
       this.host.changed();
-      if (!(await this.host.wait(timing.fromYard)) || this.game !== game) return;
+      if (!(await this.rounds.wait(timing.fromYard, round))) return;
     } else {
       for (let p = move.from + 1; p <= move.to; p++) {
-        if (p > move.from + 1 && (!(await this.host.wait(timing.step)) || this.game !== game)) return;
+        if (p > move.from + 1 && !(await this.rounds.wait(timing.step, round))) return;
         row[move.token] = p;
         this.host.play("tap");
         this.host.changed();
@@ -313,7 +388,7 @@ export class LudoController {
       this.host.play("levelup");
     }
     this.host.changed();
-    if (!(await this.host.wait(timing.settle)) || this.game !== game) return;
+    if (!(await this.rounds.wait(timing.settle, round))) return;
     this.busy = false;
     if (game.finished(seat)) this.finish(seat);
     else this.endTurn(extra || v === 6);
@@ -322,6 +397,9 @@ export class LudoController {
   endTurn(extra: boolean): void {
     const game = this.game;
     if (!game) return;
+    this.rolled = undefined;
+    this.step++;
+    this.turnSince = this.host.now();
     if (extra) {
       this.message ??= "extraTurn";
     } else {
@@ -350,12 +428,13 @@ export class LudoController {
       result = { winner: seat, won, points, solo: humans === 1, online: false, round: this.round };
     }
     this.game = null;
+    this.rolled = undefined;
     this.with = undefined;
     this.choices = [];
     this.message = undefined;
     this.save();
     this.host.changed();
-    this.host.finished(result);
+    this.sheet = this.host.finished(result) ?? undefined;
   }
 
   // Saving (offline only).
@@ -405,9 +484,22 @@ export class LudoController {
 
   // Online.
 
-  /** Queues a relay message; each runs only after the previous one, animations included, is done. */
+  /**
+   * Queues a relay message; each runs only after the previous one, animations
+   * included, is done. Who is gone is read now, as the message arrives, so
+   * every phone judges it by the same point of the relay's order.
+   */
   enqueue(move: LudoMoveMessage): Promise<void> {
-    this.queue = this.queue.then(() => this.onOnlineMove(move)).catch(() => {});
+    const watch = this.online?.watch;
+    const item: Queued = { move, away: watch?.awaySeats() ?? [], catchingUp: watch?.catchingUp ?? false };
+    this.queued++;
+    this.queue = this.queue
+      .then(() => this.onOnlineMove(item))
+      .catch(() => {})
+      .then(() => {
+        this.queued--;
+        this.checkStandIn();
+      });
     return this.queue;
   }
 
@@ -415,45 +507,123 @@ export class LudoController {
   onReconnected(): void {
     // Missed moves were queued before this; if our own message is still not among them, it was lost.
     void this.queue.then(() => {
-      if (!this.awaitingEcho) return;
-      this.awaitingEcho = false;
-      this.busy = false;
+      this.standInStep = -1;
+      if (this.awaitingEcho) {
+        this.awaitingEcho = false;
+        this.busy = false;
+      }
+      // A roll made while this phone was away may be waiting for its token.
+      this.decide();
       this.host.changed();
     });
   }
 
-  private async onOnlineMove(move: LudoMoveMessage): Promise<void> {
+  /**
+   * Once a second and whenever the room changes: seats back online are the
+   * players' own again, and a gone seat's turn may be due for the computer.
+   */
+  tick(): void {
+    const watch = this.online?.watch;
+    if (!watch) return;
+    for (const seat of [...this.standIn]) if (!watch.isAway(seat)) this.standIn.delete(seat);
+    this.checkStandIn();
+  }
+
+  /** The seat to move, when it is gone: the countdown before the computer takes it, 0 once it does. */
+  get standInCountdown(): number | undefined {
+    const online = this.online;
+    const seat = this.seatOf(this.turn);
+    if (!online?.watch || !this.game || seat === online.seat || seat < 0) return undefined;
+    if (this.standIn.has(seat)) return online.watch.isAway(seat) ? 0 : undefined;
+    return online.watch.countdown(seat, this.turnSince);
+  }
+
+  /** The phone that plays for a gone seat: the first seat still here. */
+  private driverFor(gone: number): number | undefined {
+    const watch = this.online?.watch;
+    return this.seats.find((s) => s !== gone && !watch?.isAway(s));
+  }
+
+  private checkStandIn(): void {
+    const online = this.online;
+    const game = this.game;
+    if (!online?.watch || !game || this.queued > 0 || this.busy) return;
+    const seat = this.seatOf(this.turn);
+    if (seat < 0 || this.standInCountdown !== 0 || this.driverFor(seat) !== online.seat) return;
+    if (this.standInStep === this.step) return;
+    const step = (this.standInStep = this.step);
+    const round = this.rounds.current;
+    const v = this.rolled;
+    void (async () => {
+      if (!(await this.rounds.wait(v === undefined ? timing.computerRoll : timing.computerMove, round))) return;
+      if (this.step !== step || this.queued > 0 || this.standInCountdown !== 0) {
+        if (this.standInStep === step) this.standInStep = -1;
+        return;
+      }
+      if (v === undefined) {
+        online.send({ roll: randomDieValue(), as: seat });
+        return;
+      }
+      const moves = game.legalMoves(this.turn, v);
+      if (moves.length > 0) online.send({ token: game.chooseMove(this.turn, moves, true).token, with: v, as: seat });
+    })();
+  }
+
+  private async onOnlineMove(item: Queued): Promise<void> {
     const online = this.online;
     if (!online) return;
+    const move = item.move;
     const mine = move.seat === online.seat && this.awaitingEcho;
     if (mine) this.awaitingEcho = false;
-    if (!(await this.handle(move, online)) && mine) {
+    if (!(await this.handle(item, online)) && mine) {
       this.busy = false;
       this.host.changed();
     }
   }
 
-  /** Plays one message; answers whether it counted. */
-  private async handle(move: LudoMoveMessage, online: LudoOnline): Promise<boolean> {
+  /** Plays one message if it counts; answers whether it did. */
+  private async handle(item: Queued, online: LudoOnline): Promise<boolean> {
+    const { move, away } = item;
     const d = move.data;
     if (d.rematch === true) {
-      if (d.round !== this.round) return false;
+      // Only once the game is over: a rematch mid-game would wipe it.
+      if (d.round !== this.round || this.game) return false;
       this.round++;
       this.start();
       return true;
     }
     const game = this.game;
-    if (!game || online.colorOf(move.seat) !== this.turn) return false;
+    if (!game) return false;
+    // Who plays: the sender for itself, or, for a seat gone at this point of the order, any other seat.
+    let player = move.seat;
+    if (d.as !== undefined) {
+      if (!isSeat(d.as) || d.as === move.seat || !away.includes(d.as)) return false;
+      player = d.as;
+    }
+    if (online.colorOf(player) !== this.turn || !this.seats.includes(player)) return false;
     if (isDie(d.roll)) {
-      await this.roll(d.roll);
+      // The die of a turn is its first roll; later ones change nothing.
+      if (this.rolled !== undefined) return false;
+      this.markPlayer(player, d.as !== undefined);
+      this.rolled = d.roll;
+      this.step++;
+      await this.roll(d.roll, item.catchingUp);
       return true;
     }
     if (isToken(d.token) && isDie(d.with)) {
-      const legal = game.legalMoves(this.turn, d.with).find((m) => m.token === d.token);
+      if (this.rolled === undefined || d.with !== this.rolled) return false;
+      const legal = game.legalMoves(this.turn, this.rolled).find((m) => m.token === d.token);
       if (!legal) return false;
-      await this.move(legal, d.with);
+      this.markPlayer(player, d.as !== undefined);
+      await this.move(legal, this.rolled);
       return true;
     }
     return false;
+  }
+
+  /** A seat played by the computer stays so until its own player sends again. */
+  private markPlayer(seat: number, standIn: boolean): void {
+    if (standIn) this.standIn.add(seat);
+    else this.standIn.delete(seat);
   }
 }

@@ -9,18 +9,20 @@ import { GlassButton } from "../../core/controls";
 import { DiceController } from "../../core/dice";
 import { Confetti, ConfettiController } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
-import { useLatest, useMounted } from "../../core/lifecycle";
-import { useNavigator } from "../../core/navigator";
+import { useLatest, useRounds } from "../../core/lifecycle";
+import { useNavigator, type RouteHandle } from "../../core/navigator";
 import { playerColorName, playerColors, SlotKind } from "../../core/players";
 import { Points } from "../../core/points";
-import { showResultSheet } from "../../core/result_sheet";
+import { openResultSheet } from "../../core/result_sheet";
 import { BarButton, Scaffold } from "../../core/scaffold";
 import { Sfx } from "../../core/sound";
+import { localizeDigits } from "../../core/text_format";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { OnlineButton } from "../../online/online_button";
 import { onlineSeatColor } from "../../online/online_games";
 import { useSessionUpdates } from "../../online/use_session";
 import { OnlineStatus, type OnlineSession } from "../../online/online_session";
+import { SeatWatch } from "../../online/seat_watch";
 import { LudoController, type LudoResult } from "./ludo_controller";
 import { tokenPlaces, yardOnly } from "./ludo_layout";
 import { LudoBoardView, LudoControls, LudoSetup } from "./ludo_views";
@@ -41,13 +43,13 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
   const l10n = useL10n();
   const settings = useAppSettings();
   const nav = useNavigator();
-  const { isMounted, wait } = useMounted();
+  const rounds = useRounds();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const confetti = useMemo(() => new ConfettiController(), []);
   const dice = useMemo(() => new DiceController(), []);
   useSessionUpdates(session);
 
-  const onFinished = useLatest((r: LudoResult) => {
+  const onFinished = useLatest((r: LudoResult): RouteHandle => {
     if (r.won) {
       confetti.fire();
       void settings.increment("wins_ludo");
@@ -56,7 +58,7 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
     const winnerName = playerColorName(l10n, r.winner);
     const colors = [playerColors[r.winner]!, sheetEnd] as const;
     if (session) {
-      void showResultSheet(nav, {
+      return openResultSheet(nav, {
         title: r.won ? l10n.youWin : l10n.playerWins(session.nameOf(ctrl.seatOf(r.winner))),
         colors,
         icon: r.won ? trophyIcon : dieIcon,
@@ -64,9 +66,8 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
         // The round of the game just played: a late tap after someone else's rematch is ignored.
         onAction: () => session.send({ rematch: true, round: r.round }),
       });
-      return;
     }
-    void showResultSheet(nav, {
+    return openResultSheet(nav, {
       title: r.solo ? (r.won ? l10n.youWin : l10n.youLose) : l10n.playerWins(winnerName),
       subtitle: r.solo ? l10n.playerWins(winnerName) : undefined,
       colors,
@@ -76,21 +77,24 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
     });
   });
 
+  const watchRef = useRef<SeatWatch | undefined>(undefined);
+  const watch = session && (watchRef.current ??= new SeatWatch(session));
   const ctrlRef = useRef<LudoController | null>(null);
-  const ctrl = (ctrlRef.current ??= new LudoController(
+  const ctrl: LudoController = (ctrlRef.current ??= new LudoController(
     {
-      wait,
-      isOpen: isMounted,
+      rounds,
       roll: (forced) => dice.roll(forced),
       play: (sound, haptic) => Sfx.play(sound, { haptic }),
       changed: redraw,
       finished: (r) => onFinished.current(r),
+      now: () => Date.now(),
     },
     settings,
     session && {
       seat: session.seat,
       colorOf: (seat) => colorIndexOf(session, seat),
       send: (data) => session.send(data),
+      watch,
     },
   ));
 
@@ -104,16 +108,21 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
       return () => cancelAnimationFrame(frame);
     }
     ctrl.startOnline(session.players, session.config);
-    let status = session.status;
-    const unlisten = session.subscribe(() => {
-      if (status === OnlineStatus.reconnecting && session.status === OnlineStatus.playing) ctrl.onReconnected();
-      status = session.status;
-    });
+    const unBack = watch!.onBack(() => ctrl.onReconnected());
+    const unlisten = session.subscribe(() => ctrl.tick());
     for (const move of session.history) void ctrl.enqueue(move);
     const unsubscribe = session.moves.listen((move) => void ctrl.enqueue(move));
+    // The gone-player countdown ticks once a second.
+    const stopClock = rounds.every(1000, () => {
+      ctrl.tick();
+      if (ctrl.standInCountdown !== undefined) redraw();
+    });
     return () => {
+      stopClock();
       unsubscribe();
       unlisten();
+      unBack();
+      watch!.dispose();
       session.close();
     };
     // Runs once: the screen owns its controller and session for its whole life.
@@ -160,7 +169,7 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
           <LudoControls
             turn={ctrl.turn}
             computer={!session && ctrl.slots[ctrl.turn] !== SlotKind.human}
-            status={statusText(l10n, ctrl, session)}
+            status={localizeDigits(statusText(l10n, ctrl, session), lang)}
             dice={dice}
             canRoll={ctrl.canRoll}
             onTapDice={() => ctrl.tapDice()}
@@ -198,6 +207,9 @@ function statusText(l10n: AppLocalizations, ctrl: LudoController, session: Onlin
   if (ctrl.myTurn) return l10n.yourTurn;
   const seat = ctrl.seatOf(ctrl.turn);
   const name = session.nameOf(seat);
+  const left = ctrl.standInCountdown;
+  if (left === 0) return l10n.standInPlaying(name);
+  if (left !== undefined) return l10n.standInCountdown(name, Math.ceil(left / 1000));
   const player = session.players[seat];
   return player && !player.online ? l10n.playerOffline(name) : l10n.opponentTurn(name);
 }
