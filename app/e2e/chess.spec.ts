@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { meetOnline, top } from "./helpers";
+import { expect, type Browser, type Page } from "@playwright/test";
+import { meetOnline, top, test } from "./helpers";
 
 /** A phone whose storage is seeded once, so a reload keeps what the game saved. */
 async function phone(browser: Browser, baseURL: string | undefined, prefs: Record<string, unknown> = {}): Promise<Page> {

@@ -1,4 +1,20 @@
-import { expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
+import { describeReports, takeCspReports } from "./csp_reports";
+
+/**
+ * Playwright's test, failing any test during which the page's content policy
+ * blocked something (the browser reports it to the server's CSP_REPORT_URI).
+ */
+export const test = base.extend<{ contentPolicy: void }>({
+  contentPolicy: [
+    async ({}, use) => {
+      await use();
+      const reports = await takeCspReports();
+      expect(reports, `the content policy blocked something:\n${describeReports(reports)}`).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /** The page on top: covered pages stay mounted below it. */
 export const top = (page: Page) => page.locator(".pn-page:not(.is-leaving)").last();

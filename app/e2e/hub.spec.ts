@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "./helpers";
 
 // Games explain themselves on a first visit; these tests are about the hub.
 const helpSeen = Object.fromEntries(

@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { meetOnline, top } from "./helpers";
+import { expect, type Browser, type Page } from "@playwright/test";
+import { meetOnline, top, test } from "./helpers";
 
 /** A phone of its own, in English, past the first-visit help; `save` seeds "ludo_save" once. */
 async function phone(browser: Browser, baseURL: string | undefined, save?: object): Promise<Page> {

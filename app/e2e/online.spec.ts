@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page, type WebSocketRoute } from "@playwright/test";
+import { expect, type Browser, type Page, type WebSocketRoute } from "@playwright/test";
+import { test } from "./helpers";
 
 /** A phone of its own: a fresh browser context with English chosen. */
 async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "./helpers";
 
 // The page of shared pieces, built into test builds only.
 async function openPieces(page: Page, { helpSeen = true } = {}) {

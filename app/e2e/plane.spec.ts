@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "./helpers";
 
 async function open(page: Page, stored: Record<string, unknown> = {}) {
   await page.addInitScript((values) => {

@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { meetOnline, top } from "./helpers";
+import { expect, type Browser, type Page } from "@playwright/test";
+import { meetOnline, top, test } from "./helpers";
 
 async function phone(browser: Browser, baseURL: string | undefined, extra: Record<string, string> = {}): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

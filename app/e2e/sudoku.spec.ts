@@ -1,5 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { top } from "./helpers";
+import { expect, type Page } from "@playwright/test";
+import { top, test } from "./helpers";
 
 
 interface SudokuRecord {

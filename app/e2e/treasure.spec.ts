@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, type Browser, type Page } from "@playwright/test";
+import { test } from "./helpers";
 
 /** A phone whose storage is seeded once, so that a reload keeps what the game saved. */
 async function phone(browser: Browser, baseURL: string | undefined, seed: Record<string, string> = {}): Promise<Page> {

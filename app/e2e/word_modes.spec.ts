@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
-import { top } from "./helpers";
+import { expect, type Browser, type Locator, type Page } from "@playwright/test";
+import { top, test } from "./helpers";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { splitLetters, WordBank } from "../src/games/words/word_bank";

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { top } from "./helpers";
+import { expect, type Page } from "@playwright/test";
+import { top, test } from "./helpers";
 
 /** English interface, the modes' first-visit help already seen, plus `prefs`: stored before the app starts, once. */
 async function withPrefs(page: Page, prefs: Record<string, unknown> = {}) {

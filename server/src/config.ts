@@ -13,15 +13,24 @@ export interface ServerConfig {
   readonly relayMaxRooms: number;
   /** Minutes a room is kept once all its members are away. */
   readonly relayRoomTtlMinutes: number;
-  /** The public https address that ad images and links are resolved against. */
-  readonly adsPublicUrl: string;
+  /** The public https address that ad images and links are resolved against; unset, each request's own origin. */
+  readonly adsPublicUrl: string | undefined;
   /** Ad requests allowed per client address and minute. */
   readonly adsRequestsPerMinute: number;
   /** The public https address that release download links are built on. */
   readonly updatesPublicUrl: string;
   /** Proxies whose X-Forwarded-For names the client (rate limits key on that address). */
   readonly trustProxy: TrustProxy;
+  /** Pages on other origins that may call the ad and update services: the Android app's and CORS_ORIGINS. */
+  readonly corsOrigins: readonly string[];
+  /** Other hosts the served app talks to (relay, ad and update services built in elsewhere), for its content policy. */
+  readonly cspServiceOrigins: readonly string[];
+  /** Where browsers report content the policy blocked; unset, nothing is reported. */
+  readonly cspReportUri: string | undefined;
 }
+
+/** The origins of the Android app's web view, and of an iOS build's. */
+export const appOrigins = ["https://localhost", "capacitor://localhost"] as const;
 
 const defaultAppDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
 
@@ -32,15 +41,30 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   return n;
 }
 
-function httpsUrl(name: string, text: string | undefined, fallback: string): string {
-  const value = text || fallback;
-  let url: URL;
+/** "https://ads.example" from "https://ads.example" or "https://ads.example/"; nothing else. */
+function origins(name: string, text: string | undefined): string[] {
+  return (text ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "")
+    .map((value) => {
+      const m = /^([a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?)\/?$/i.exec(value);
+      if (!m) throw new Error(`${name} must be a comma-separated list of origins such as https://app.example, not "${value}"`);
+      return m[1]!.toLowerCase();
+    });
+}
+
+const isHttps = (url: URL) => url.protocol === "https:";
+
+function optionalUrl(name: string, text: string | undefined, check: (url: URL) => boolean, what: string): string | undefined {
+  if (!text) return undefined;
+  let url: URL | undefined;
   try {
-    url = new URL(value);
+    url = new URL(text);
   } catch {
-    throw new Error(`${name} must be an absolute https address, not "${value}"`);
+    url = undefined;
   }
-  if (url.protocol !== "https:") throw new Error(`${name} must be an absolute https address, not "${value}"`);
+  if (!url || !check(url)) throw new Error(`${name} must be ${what}, not "${text}"`);
   return url.toString();
 }
 
@@ -52,9 +76,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: resolve(env.APP_DIR || defaultAppDir),
     relayMaxRooms: integer("RELAY_MAX_ROOMS", env.RELAY_MAX_ROOMS, 20_000, 1, 1_000_000),
     relayRoomTtlMinutes: integer("RELAY_ROOM_TTL_MINUTES", env.RELAY_ROOM_TTL_MINUTES, 10, 1, 7 * 24 * 60),
-    adsPublicUrl: httpsUrl("ADS_PUBLIC_URL", env.ADS_PUBLIC_URL, "https://playnest.app/"),
+    adsPublicUrl: optionalUrl("ADS_PUBLIC_URL", env.ADS_PUBLIC_URL, isHttps, "an absolute https address"),
     adsRequestsPerMinute: integer("ADS_REQUESTS_PER_MINUTE", env.ADS_REQUESTS_PER_MINUTE, 120, 1, 100_000),
-    updatesPublicUrl: httpsUrl("UPDATES_PUBLIC_URL", env.UPDATES_PUBLIC_URL, "https://playnest.app/"),
+    updatesPublicUrl: optionalUrl("UPDATES_PUBLIC_URL", env.UPDATES_PUBLIC_URL || "https://playnest.app/", isHttps, "an absolute https address")!,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    corsOrigins: [...new Set([...appOrigins, ...origins("CORS_ORIGINS", env.CORS_ORIGINS)])],
+    cspServiceOrigins: origins("CSP_SERVICE_ORIGINS", env.CSP_SERVICE_ORIGINS),
+    // It goes into a header as it is: nothing that could end the directive.
+    cspReportUri: optionalUrl("CSP_REPORT_URI", env.CSP_REPORT_URI, (u) => /^https?:$/.test(u.protocol) && !/[;,]/.test(u.href), "an absolute http(s) address"),
   };
 }

@@ -101,6 +101,101 @@ describe("server", () => {
   });
 });
 
+/** The page's content policy as directive → sources. */
+function policy(header: unknown): Map<string, string[]> {
+  return new Map(
+    String(header)
+      .split(";")
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+}
+
+describe("security headers", () => {
+  it.each(["/", "/games/chess", "/assets/index-BXrq_J9-.js", "/api/v1/apps/playnest/latest?platform=android"])("%s carries the content policy and hardening headers", async (url) => {
+    const res = await app.inject(url);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["referrer-policy"]).toBe("no-referrer");
+    expect(res.headers["x-frame-options"]).toBe("DENY");
+    const csp = policy(res.headers["content-security-policy"]);
+    expect(csp.get("script-src")).toEqual(["'self'"]);
+    expect(csp.get("worker-src")).toEqual(["'self'"]);
+    expect(csp.get("frame-ancestors")).toEqual(["'none'"]);
+    expect(csp.get("object-src")).toEqual(["'none'"]);
+    expect(csp.get("connect-src")).toEqual(["'self'"]);
+    expect(csp.has("report-uri")).toBe(false);
+  });
+
+  it("lets the page reach the hosts it was built to use and report what the policy blocks", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "playnest-csp-"));
+    const server = await buildServer(
+      readConfig({
+        DATA_DIR: dir,
+        APP_DIR: join(root, "app"),
+        ADS_PUBLIC_URL: "https://cdn.example/ads/",
+        CSP_SERVICE_ORIGINS: "https://api.example, wss://relay.example:8443/",
+        CSP_REPORT_URI: "https://reports.example/csp",
+      }),
+    );
+    try {
+      const csp = policy((await server.inject("/")).headers["content-security-policy"]);
+      expect(csp.get("connect-src")).toEqual(["'self'", "https://api.example", "wss://relay.example:8443"]);
+      expect(csp.get("img-src")).toEqual(expect.arrayContaining(["'self'", "https://cdn.example", "https://api.example"]));
+      expect(csp.get("report-uri")).toEqual(["https://reports.example/csp"]);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("cross-origin calls", () => {
+  const preflight = (url: string, origin: string) =>
+    app.inject({ method: "OPTIONS", url, headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "content-type" } });
+
+  it.each(["https://localhost", "capacitor://localhost"])("answers the services for the app's web view at %s", async (origin) => {
+    for (const url of ["/api/v1/ads?app=playnest", "/api/v1/apps/playnest/latest?platform=android&lang=en"]) {
+      const res = await app.inject({ url, headers: { origin } });
+      expect(res.headers["access-control-allow-origin"], url).toBe(origin);
+      expect(res.headers["access-control-allow-credentials"], url).toBeUndefined();
+      expect(String(res.headers.vary), url).toMatch(/origin/i);
+    }
+    const pre = await preflight("/api/v1/ads/impression", origin);
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers["access-control-allow-origin"]).toBe(origin);
+    expect(String(pre.headers["access-control-allow-methods"])).toMatch(/POST/);
+    expect(String(pre.headers["access-control-allow-headers"]).toLowerCase()).toContain("content-type");
+    expect(pre.headers["access-control-allow-credentials"]).toBeUndefined();
+  });
+
+  it("tells other origins nothing, and never opens the app's files to any", async () => {
+    const stranger = await app.inject({ url: "/api/v1/apps/playnest/latest?platform=android", headers: { origin: "https://evil.example" } });
+    expect(stranger.headers["access-control-allow-origin"]).toBeUndefined();
+    expect((await preflight("/api/v1/ads/impression", "https://evil.example")).headers["access-control-allow-origin"]).toBeUndefined();
+    for (const url of ["/", "/assets/index-BXrq_J9-.js", "/healthz"]) {
+      const res = await app.inject({ url, headers: { origin: "https://localhost" } });
+      expect(res.headers["access-control-allow-origin"], url).toBeUndefined();
+      const pre = await preflight(url, "https://localhost");
+      expect(pre.headers["access-control-allow-origin"], url).toBeUndefined();
+    }
+  });
+
+  it("adds the origins of CORS_ORIGINS", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "playnest-cors-"));
+    const server = await buildServer(readConfig({ DATA_DIR: dir, APP_DIR: join(dir, "none"), CORS_ORIGINS: "http://127.0.0.1:5173, https://games.example/" }));
+    try {
+      for (const origin of ["http://127.0.0.1:5173", "https://games.example", "https://localhost"]) {
+        const res = await server.inject({ url: "/api/v1/apps/playnest/latest?platform=android", headers: { origin } });
+        expect(res.headers["access-control-allow-origin"], origin).toBe(origin);
+      }
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("readConfig", () => {
   it("defaults to port 8080 on all interfaces", () => {
     const config = readConfig({});
@@ -110,5 +205,16 @@ describe("readConfig", () => {
 
   it.each(["http", "-1", "70000", "80.5"])("refuses PORT=%s", (value) => {
     expect(() => readConfig({ PORT: value })).toThrow(/PORT/);
+  });
+
+  it.each([
+    ["CORS_ORIGINS", "https://app.example/path"],
+    ["CORS_ORIGINS", "*"],
+    ["CSP_SERVICE_ORIGINS", "https://a.example; script-src *"],
+    ["CSP_REPORT_URI", "https://r.example/x;script-src"],
+    ["CSP_REPORT_URI", "javascript:alert(1)"],
+    ["ADS_PUBLIC_URL", "http://ads.example/"],
+  ])("refuses %s=%s", (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(new RegExp(name));
   });
 });

@@ -1,3 +1,5 @@
+import fastifyCompress from "@fastify/compress";
+import fastifyCors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -7,11 +9,14 @@ import { AdStore } from "./ads/ad_store.ts";
 import { registerAdRoutes } from "./ads/ads_routes.ts";
 import { seedAds } from "./ads/seed.ts";
 import { Relay } from "./relay/relay.ts";
+import { registerSecurityHeaders } from "./security_headers.ts";
 import { registerAppFiles } from "./static_files.ts";
 import { ReleaseStore } from "./updates/releases.ts";
 import { registerUpdateRoutes } from "./updates/updates_routes.ts";
 
 const adsMediaDir = fileURLToPath(new URL("../ads_media", import.meta.url));
+
+const apiPrefix = "/api/v1";
 
 /** Paths that belong to the services; anything else unknown is a route of the app. */
 const servicePrefixes = ["/api/", "/mp/", "/healthz"];
@@ -20,6 +25,7 @@ const servicePrefixes = ["/api/", "/mp/", "/healthz"];
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: config.trustProxy });
+  await registerSecurityHeaders(app, config);
 
   app.get("/healthz", async () => ({ status: "ok" }));
 
@@ -30,16 +36,29 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   const ads = AdStore.open(config.dataDir);
   if (ads.isEmpty) seedAds(ads);
-  registerAdRoutes(app, {
-    store: ads,
-    publicUrl: config.adsPublicUrl,
-    mediaDir: adsMediaDir,
-    requestsPerMinute: config.adsRequestsPerMinute,
-  });
   app.addHook("onClose", async () => ads.close());
   app.decorate("ads", ads);
 
-  await registerUpdateRoutes(app, new ReleaseStore(join(config.dataDir, "releases")), config.updatesPublicUrl);
+  // The ad and update services, also called by the Android app, whose pages live on another origin.
+  await app.register(
+    async (api) => {
+      await api.register(fastifyCors, { origin: [...config.corsOrigins], methods: ["GET", "HEAD", "POST"], credentials: false, maxAge: 3600 });
+      // The app's files were compressed at build time; answers here are compressed as they are sent.
+      await api.register(fastifyCompress, { threshold: 1024 });
+      // Ad images are shown by those pages too.
+      api.addHook("onRequest", async (_request, reply) => {
+        reply.header("Cross-Origin-Resource-Policy", "cross-origin");
+      });
+      registerAdRoutes(api, {
+        store: ads,
+        publicUrl: config.adsPublicUrl,
+        mediaDir: adsMediaDir,
+        requestsPerMinute: config.adsRequestsPerMinute,
+      });
+      await registerUpdateRoutes(api, new ReleaseStore(join(config.dataDir, "releases")), config.updatesPublicUrl);
+    },
+    { prefix: apiPrefix },
+  );
 
   const hasApp = existsSync(join(config.appDir, "index.html"));
   if (hasApp) await registerAppFiles(app, config.appDir);

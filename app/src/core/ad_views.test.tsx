@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AdSlot } from "./ad_views";
+import { AdSlot, resetAdViewsForTesting } from "./ad_views";
 import { resetAdsForTesting } from "./ads";
 import { AppSettings } from "./app_settings";
 import { PreferencesStore } from "./preferences";
@@ -10,6 +10,7 @@ let ad: Record<string, unknown>;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  resetAdViewsForTesting();
   posts = [];
   ad = { id: 1, token: "t1", title: "Chess", body: "Four levels", cta: "Play", label: "Ad", click: "https://games.example/" };
   resetAdsForTesting({
@@ -64,6 +65,32 @@ describe("AdSlot and AdView", () => {
     Object.assign(ad, over);
     await showBanner();
     expect(document.querySelectorAll(selector)).toHaveLength(count);
+  });
+
+  it("takes an image ad away when its picture fails, and does not frame it again", async () => {
+    Object.assign(ad, { type: "image", image: "https://games.example/gone.png", width: 960, height: 150 });
+    const first = render(<AdSlot placement="banner" />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByRole("button", { name: "Ad: Chess" })).toBeTruthy();
+    fireEvent.error(first.container.querySelector("img")!);
+    expect(first.container.innerHTML).toBe("");
+    // The next slot gets the same ad from the cache and shows nothing at all.
+    const second = render(<AdSlot placement="banner" />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(second.container.innerHTML).toBe("");
+    expect(posts).toEqual([]);
+  });
+
+  it("keeps a text ad whose thumbnail fails, without the thumbnail", async () => {
+    Object.assign(ad, { image: "https://games.example/gone.png" });
+    await showBanner();
+    fireEvent.error(document.querySelector(".pn-ad-thumb img")!);
+    expect(screen.getByRole("button", { name: "Ad: Chess" }).textContent).toContain("Chess");
+    expect(document.querySelector(".pn-ad-thumb")).toBeNull();
   });
 
   it("takes no space without an ad", async () => {

@@ -7,7 +7,13 @@ import { useMounted } from "./lifecycle";
 import type { NavigatorApi } from "./navigator";
 import "./ad_views.css";
 
-/** Asks once for an ad of its placement; takes no space without one. */
+/** Image addresses that failed to load in this run: their ads are not shown again as empty frames. */
+const brokenImages = new Set<string>();
+
+/** An image ad is nothing without its picture. */
+const unshowable = (ad: Ad) => ad.isImage && brokenImages.has(ad.image!);
+
+/** Asks once for an ad of its placement; takes no space without one, or when its picture fails. */
 export function AdSlot({ placement }: { placement: Placement }) {
   const [ad, setAd] = useState<Ad | undefined>();
   const [, setHiddenAt] = useState(0);
@@ -17,12 +23,32 @@ export function AdSlot({ placement }: { placement: Placement }) {
       if (loaded && isMounted()) setAd(loaded);
     });
   }, [placement, isMounted]);
-  if (!ad || Ads.isHidden(ad)) return null;
-  return <AdView ad={ad} compact={placement === "banner"} onHide={() => setHiddenAt(Date.now())} />;
+  if (!ad || Ads.isHidden(ad) || unshowable(ad)) return null;
+  const collapse = () => setHiddenAt(Date.now());
+  return <AdView ad={ad} compact={placement === "banner"} onHide={collapse} onImageFailed={collapse} />;
 }
 
-/** The ad card; seen for a whole second it counts as an impression. */
-export function AdView({ ad, compact, onHide }: { ad: Ad; compact: boolean; onHide?: () => void }) {
+/** Loads the ad's picture, if it has one; false when it cannot be shown. */
+function pictureLoads(ad: Ad): Promise<boolean> {
+  if (!ad.isImage) return Promise.resolve(true);
+  if (brokenImages.has(ad.image!)) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve(true);
+    img.onerror = () => {
+      brokenImages.add(ad.image!);
+      resolve(false);
+    };
+    img.src = ad.image!;
+  });
+}
+
+/**
+ * The ad card; seen for a whole second it counts as an impression. When the
+ * picture of an image ad fails, `onImageFailed` is told so that the card can
+ * be taken away; a text ad only loses its thumbnail.
+ */
+export function AdView({ ad, compact, onHide, onImageFailed }: { ad: Ad; compact: boolean; onHide?: () => void; onImageFailed?: () => void }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
     timer.current = setTimeout(() => Ads.impression(ad), 1000);
@@ -51,16 +77,20 @@ export function AdView({ ad, compact, onHide }: { ad: Ad; compact: boolean; onHi
       >
         {ad.isImage ? (
           <div className="pn-ad-image" style={compact ? { height: 60 } : { aspectRatio: String(aspect) }}>
-            <FallibleImage src={ad.image!} alt={ad.title} fit="contain" />
+            <FallibleImage
+              src={ad.image!}
+              alt={ad.title}
+              fit="contain"
+              onFailed={() => {
+                brokenImages.add(ad.image!);
+                onImageFailed?.();
+              }}
+            />
           </div>
         ) : (
           <div className="pn-ad-text">
             <div className="pn-ad-row">
-              {ad.image && (
-                <div className="pn-ad-thumb" style={{ width: compact ? 44 : 56, height: compact ? 44 : 56 }}>
-                  <FallibleImage src={ad.image} alt="" fit="cover" />
-                </div>
-              )}
+              {ad.image && <Thumbnail src={ad.image} size={compact ? 44 : 56} />}
               <div className="pn-ad-words">
                 <div className="pn-ad-title">{ad.title}</div>
                 {ad.body && <div className={`pn-ad-body${compact ? " is-short" : ""}`}>{ad.body}</div>}
@@ -83,11 +113,26 @@ export function AdView({ ad, compact, onHide }: { ad: Ad; compact: boolean; onHi
   );
 }
 
-/** An image that leaves its area empty when it cannot be loaded. */
-function FallibleImage({ src, alt, fit }: { src: string; alt: string; fit: "contain" | "cover" }) {
+/** An image that takes itself away when it cannot be loaded. */
+function FallibleImage({ src, alt, fit, onFailed }: { src: string; alt: string; fit: "contain" | "cover"; onFailed?: () => void }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <img src={src} alt={alt} style={{ objectFit: fit }} onError={() => setFailed(true)} draggable={false} />;
+  const fail = () => {
+    setFailed(true);
+    onFailed?.();
+  };
+  return <img src={src} alt={alt} style={{ objectFit: fit }} onError={fail} draggable={false} />;
+}
+
+/** A text ad's square picture; when it fails the row closes up. */
+function Thumbnail({ src, size }: { src: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <div className="pn-ad-thumb" style={{ width: size, height: size }}>
+      <FallibleImage src={src} alt="" fit="cover" onFailed={() => setFailed(true)} />
+    </div>
+  );
 }
 
 /** The bottom banner of the hub and the words menu. */
@@ -106,7 +151,8 @@ export async function maybeShowInterstitial(nav: NavigatorApi, isShown: () => bo
   interstitialCount++;
   if (interstitialCount % 3 !== 0) return;
   const ad = await Ads.load("interstitial");
-  if (!ad || Ads.isHidden(ad) || !isShown()) return;
+  // A full-screen frame without its picture is worse than none: the picture is loaded first.
+  if (!ad || Ads.isHidden(ad) || !(await pictureLoads(ad)) || !isShown()) return;
   await nav.push({
     kind: "dialog",
     className: "pn-interstitial",
@@ -119,7 +165,7 @@ export async function maybeShowInterstitial(nav: NavigatorApi, isShown: () => bo
 function Interstitial({ ad, nav }: { ad: Ad; nav: NavigatorApi }) {
   return (
     <div className="pn-interstitial-body">
-      <AdView ad={ad} compact={false} />
+      <AdView ad={ad} compact={false} onImageFailed={() => nav.pop()} />
       <button type="button" className="pn-interstitial-close" aria-label="×" onClick={() => nav.pop()} data-testid="interstitial-close">
         <Icon svg={closeIcon} size={22} color="#fff" />
       </button>
@@ -127,6 +173,7 @@ function Interstitial({ ad, nav }: { ad: Ad; nav: NavigatorApi }) {
   );
 }
 
-export function resetInterstitialCountForTesting(): void {
+export function resetAdViewsForTesting(): void {
   interstitialCount = 0;
+  brokenImages.clear();
 }

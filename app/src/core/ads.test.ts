@@ -31,6 +31,8 @@ describe("Ad.fromJson", () => {
     ["a plain http link", { click: "http://games.example/" }, /absolute https/],
     ["a relative link", { click: "/?game=chess" }, /absolute https/],
     ["an http image", { image: "http://games.example/a.png" }, /absolute https/],
+    ["an http link to a host that only starts like this machine", { click: "http://localhost.games.example/" }, /absolute https/],
+    ["an http image on a host that only starts like this machine", { image: "http://127.0.0.1.games.example/a.png" }, /absolute https/],
     ["no token", { token: undefined }, /token/],
     ["no click", { click: undefined }, /click/],
     ["a numeric title", { title: 5 }, /title/],
@@ -39,6 +41,15 @@ describe("Ad.fromJson", () => {
     ["a numeric advertiser", { advertiser: 3 }, /advertiser/],
   ])("rejects %s", (_name, over, message) => {
     expect(() => Ad.fromJson(record(over), 0)).toThrow(message);
+  });
+
+  it.each([
+    ["localhost", "http://localhost:8080"],
+    ["the loopback address", "http://127.0.0.1:41234"],
+    ["a name under localhost", "http://play.localhost"],
+  ])("accepts plain http addresses on %s, as a developer's own server gives them", (_name, origin) => {
+    const ad = Ad.fromJson(record({ type: "image", click: `${origin}/?game=chess`, image: `${origin}/api/v1/ads/media/ludo.svg` }), 0);
+    expect(ad).toMatchObject({ click: `${origin}/?game=chess`, image: `${origin}/api/v1/ads/media/ludo.svg`, isImage: true });
   });
 
   it("counts whole seconds towards its time to live", () => {

@@ -1,5 +1,6 @@
 import type { AppSettings } from "./app_settings";
 import { appVersion } from "./app_info";
+import { isSafeAddress } from "./local_address";
 import { platform } from "./platform";
 
 export type Placement = "banner" | "native" | "interstitial";
@@ -21,7 +22,7 @@ export class Ad {
     readonly fetchedAt: number,
   ) {}
 
-  /** Builds an ad from the service's record; throws when a required key is missing or ill-typed, or a link is not https. */
+  /** Builds an ad from the service's record; throws when a required key is missing or ill-typed, or a link is not https (or http to this machine). */
   static fromJson(json: unknown, fetchedAt: number): Ad {
     if (typeof json !== "object" || json === null || Array.isArray(json)) throw new Error("ad record must be an object");
     const r = json as Record<string, unknown>;
@@ -48,7 +49,7 @@ export class Ad {
     optionalText("advertiser");
     const click = text("click");
     const image = optionalText("image");
-    if (!click.startsWith("https://") || (image !== undefined && !image.startsWith("https://"))) {
+    if (!isSafeAddress(click) || (image !== undefined && !isSafeAddress(image))) {
       throw new Error("ad urls must be absolute https");
     }
     return new Ad(

@@ -1,3 +1,5 @@
+import { isLoopbackHost as isLocal } from "../core/local_address";
+
 /**
  * The relay's WebSocket address: the build setting VITE_RELAY_URL, or the
  * origin the app was served from. Plain ws:// is accepted only for a local
@@ -18,8 +20,4 @@ export function relayUrl(
     return `wss://${location.host}/mp/`;
   }
   return `${scheme}://${location.host}/mp/`;
-}
-
-function isLocal(hostname: string): boolean {
-  return hostname === "localhost" || hostname === "127.0.0.1" || hostname === "[::1]" || hostname.endsWith(".localhost");
 }

@@ -135,6 +135,11 @@ export class AdStore {
     return Number(result.lastInsertRowid);
   }
 
+  /** Adds them all or, if one fails, none. */
+  addAll(ads: readonly AdInput[], now = Date.now()): number[] {
+    return this.db.transaction(() => ads.map((ad) => this.add(ad, now)))();
+  }
+
   setActive(id: number, active: boolean): boolean {
     return this.db.prepare("UPDATE ads SET active = ? WHERE id = ?").run(active ? 1 : 0, id).changes === 1;
   }
