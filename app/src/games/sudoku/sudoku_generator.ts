@@ -1,3 +1,8 @@
+import { grade, Technique } from "./sudoku_grader";
+import { boxOf, cellCount, columnOf, rowOf } from "./sudoku_grid";
+
+export { arePeers, boxOf, cellCount, columnOf, rowOf } from "./sudoku_grid";
+
 /**
  * Sudoku puzzles with exactly one solution. A grid is 81 integers in row-major
  * order (index = row × 9 + column), 0 for an empty cell and 1…9 for a digit.
@@ -24,7 +29,6 @@ export const givensOf: Readonly<Record<SudokuLevel, number>> = {
   [SudokuLevel.expert]: 25,
 };
 
-export const cellCount = 81;
 
 export interface SudokuPuzzle {
   /** The grid with its blanks; every non-zero cell equals the same cell of `solution`. */
@@ -32,15 +36,6 @@ export interface SudokuPuzzle {
   readonly solution: number[];
 }
 
-export const rowOf = (i: number): number => Math.floor(i / 9);
-export const columnOf = (i: number): number => i % 9;
-/** Boxes are numbered 0…8 in reading order. */
-export const boxOf = (i: number): number => 3 * Math.floor(i / 27) + Math.floor((i % 9) / 3);
-
-/** Whether two different cells share a row, a column or a box. */
-export function arePeers(a: number, b: number): boolean {
-  return a !== b && (rowOf(a) === rowOf(b) || columnOf(a) === columnOf(b) || boxOf(a) === boxOf(b));
-}
 
 const allDigits = 0b11_1111_1110; // bits 1…9
 
@@ -116,11 +111,44 @@ function countFrom(grid: number[], masks: Masks, limit: number): number {
   return sum;
 }
 
+/** Draws of one generation before the grading gives up (about 3 are needed on average for expert). */
+export const maxDraws = 200;
+
+/**
+ * Which techniques a level's puzzles may need: easy singles only, medium up to
+ * locked candidates and pairs, hard up to triples and wings, and expert at
+ * least one of triples, X-wings or XY-wings.
+ */
+export function fitsLevel(level: SudokuLevel, technique: Technique): boolean {
+  switch (level) {
+    case SudokuLevel.easy:
+      return technique === Technique.singles;
+    case SudokuLevel.medium:
+      return technique <= Technique.lockedAndPairs;
+    case SudokuLevel.hard:
+      return technique <= Technique.triplesAndWings;
+    case SudokuLevel.expert:
+      return technique >= Technique.triplesAndWings;
+  }
+}
+
 /** Makes puzzles; `random` (uniform in [0, 1)) drives every shuffle of a generation. */
 export class SudokuGenerator {
   constructor(readonly random: () => number = Math.random) {}
 
+  /**
+   * A puzzle of the level's givens whose solving techniques fit the level
+   * (`fitsLevel`); puzzles that do not fit are drawn again from a new grid.
+   * After `maxDraws` draws the last one is kept as it is.
+   */
   generate(level: SudokuLevel): SudokuPuzzle {
+    let puzzle = this.draw(level);
+    for (let draws = 1; draws < maxDraws && !fitsLevel(level, grade(puzzle.given).technique); draws++) puzzle = this.draw(level);
+    return puzzle;
+  }
+
+  /** One puzzle by givens alone: a random grid, then cells blanked while the solution stays unique. */
+  draw(level: SudokuLevel): SudokuPuzzle {
     const solution = new Array<number>(cellCount).fill(0);
     this.fill(solution);
     const given = solution.slice();
