@@ -6,7 +6,9 @@ import { createTrieRootFromList, type TrieNode } from "cspell-trie-lib";
 import { describe, expect, it } from "vitest";
 import { blockedWords, buildLanguage, publicDir, sourcesText } from "./build_words.ts";
 import { checkCounts, checkExtra, checkPairs, clueGivesAway, finishedLanguages, parseClueFile, type CluePair } from "./words/checks.ts";
-import { extraWords } from "./words/extra_words.ts";
+import { extraWords, type ExtraSources } from "./words/extra_words.ts";
+import { formOf, type MorphologyContext } from "./words/morphology.ts";
+import { normalizeWord, splitLetters, WordBank } from "../src/games/words/word_bank.ts";
 import { SourceDictionary, wordLanguages, type WordLanguage } from "./words/sources.ts";
 
 const dictionary = (lang: WordLanguage, words: string[]) => new SourceDictionary(lang, createTrieRootFromList(words) as TrieNode, lang);
@@ -152,30 +154,93 @@ describe("SourceDictionary.find", () => {
 
 describe("extraWords", () => {
   const english = dictionary("en", ["house", "Paul", "man", "Mann"]);
+  const sources = (lang: WordLanguage, words: string[], frequency: string[], more: Partial<ExtraSources> = {}): ExtraSources => ({
+    dictionary: dictionary(lang, words),
+    english,
+    frequency,
+    blocked: new Set(),
+    answers: new Set(),
+    ...more,
+  });
 
-  it("takes dictionary words of 3 to 7 keyboard letters in frequency order, once each, up to the limit", () => {
-    const en = dictionary("en", ["the", "be", "house", "houses", "rude", "apple", "cafés", "strawberry", "tree", "sun"]);
-    const words = extraWords(
-      "en",
-      { dictionary: en, english, frequency: ["the", "be", "House", "house", "rude", "apple", "cafés", "strawberry", "nope", "tree", "sun"], blocked: new Set(["RUDE"]), answers: new Set(["APPLE"]) },
-      3,
-    );
-    expect(words).toEqual(["THE", "HOUSE", "TREE"]);
+  it("takes dictionary words of 3 to 7 keyboard letters in frequency order, once each, then the include file's", () => {
+    const src = sources("en", ["the", "be", "house", "rude", "apple", "cafés", "strawberry", "tree", "arc"], ["the", "be", "House", "house", "rude", "apple", "cafés", "strawberry", "nope", "tree"], {
+      blocked: new Set(["RUDE"]),
+      answers: new Set(["APPLE"]),
+      include: ["arc", "zzz"],
+    });
+    // House stands in the list written as a name: a bonus word, never asked for.
+    expect(extraWords("en", src)).toEqual({ words: ["TREE", "ARC"], forms: ["THE", "HOUSE"] });
+  });
+
+  it("lists inflections of a listed word apart, and keeps a rare look-alike from counting as a base", () => {
+    const words = ["step", "steps", "stop", "stopped", "make", "making", "need", "nee", "fox", "foxes"];
+    // NEE is far rarer than NEED: NEED is no form of it.
+    const frequency = ["step", "need", "make", "stop", "steps", "making", "stopped", "fox", "foxes", ...Array.from({ length: 4000 }, (_, i) => `x${i}`), "nee"];
+    expect(extraWords("en", sources("en", words, frequency))).toEqual({ words: ["STEP", "NEED", "MAKE", "STOP", "FOX", "NEE"], forms: ["STEPS", "MAKING", "STOPPED", "FOXES"] });
   });
 
   it("keeps German nouns that English knows as names only when they have a plural", () => {
     const de = dictionary("de", ["Mann", "Männer", "Paul", "Pauls", "Haus", "Häuser", "gut"]);
     const words = extraWords("de", { dictionary: de, english: dictionary("en", ["Mann", "Paul", "Haus", "haus"]), frequency: ["mann", "paul", "haus", "gut"], blocked: new Set(), answers: new Set() });
-    expect(words).toEqual(["MANN", "HAUS", "GUT"]);
+    expect(words).toEqual({ words: ["MANN", "HAUS", "GUT"], forms: [] });
   });
 
-  it("keeps Arabic words that take the article", () => {
+  it("keeps Arabic words that take the article, and leaves out ه written for ة", () => {
     const book = "\u0643\u062A\u0627\u0628";
     const name = "\u0645\u0627\u064A\u0643\u0644";
     const the = "\u0627\u0644";
-    const ar = dictionary("ar", [book, the + book, name, the + "\u0648\u0642\u062A"]);
-    const words = extraWords("ar", { dictionary: ar, english, frequency: [name, book, the + "\u0648\u0642\u062A"], blocked: new Set(), answers: new Set() });
-    expect(words).toEqual([book, the + "\u0648\u0642\u062A"]);
+    const time = "\u0648\u0642\u062A";
+    const once = "\u0645\u0631\u0629";
+    const onceMisspelt = "\u0645\u0631\u0647";
+    const ar = dictionary("ar", [book, the + book, name, the + time, once, the + once, onceMisspelt, the + onceMisspelt]);
+    const words = extraWords("ar", sources("ar", [], [name, book, the + time, once, onceMisspelt], { dictionary: ar }));
+    expect(words).toEqual({ words: [book, the + time, once], forms: [] });
+  });
+
+  it("leaves out Turkish case and possessive forms, and lists plurals apart", () => {
+    const words = ["baba", "babanı", "kız", "kızımı", "ses", "sesler", "on", "ondan", "kalmak"];
+    expect(extraWords("tr", sources("tr", words, words))).toEqual({ words: ["BABA", "KIZ", "SES", "KALMAK"], forms: ["SESLER"] });
+  });
+});
+
+describe("formOf", () => {
+  const ctx = (lang: WordLanguage, words: string[], nouns: string[] = []): MorphologyContext => {
+    const known = new Set(words.map((w) => normalizeWord(w, lang)));
+    const isNoun = new Set(nouns.map((w) => normalizeWord(w, lang)));
+    return { known: (w) => known.has(w), isNoun: (w) => isNoun.has(w) };
+  };
+  const de = ctx(
+    "de",
+    ["machen", "mach", "macht", "machst", "machte", "hatte", "hätte", "hätten", "hättest", "gut", "gute", "guten", "Haus", "Häuser", "gehen", "geht", "ging"],
+    ["Haus", "Häuser"],
+  );
+  const nl = ctx("nl", ["werk", "werken", "werkt", "werkte", "huis", "huizen", "maak", "maken", "maakt", "groot", "grote"]);
+  const tr = ctx("tr", ["kız", "kızımı", "ses", "sesler", "gel", "geldi", "kalmak"]);
+  const fa = ctx("fa", ["\u06A9\u062A\u0627\u0628", "\u06A9\u062A\u0627\u0628\u0647\u0627", "\u062F\u0647", "\u0646\u062F\u0647"]);
+  it.each([
+    ["de", de, "machen", undefined],
+    ["de", de, "mach", "bonus"],
+    ["de", de, "macht", "bonus"],
+    ["de", de, "hättest", "bonus"],
+    ["de", de, "gut", undefined],
+    ["de", de, "guten", "bonus"],
+    ["de", de, "Häuser", "bonus"],
+    ["de", de, "Haus", undefined],
+    ["nl", nl, "werken", undefined],
+    ["nl", nl, "werkt", "bonus"],
+    ["nl", nl, "huizen", "bonus"],
+    ["nl", nl, "maak", "bonus"],
+    ["nl", nl, "grote", "bonus"],
+    ["tr", tr, "kızımı", "drop"],
+    ["tr", tr, "geldi", "drop"],
+    ["tr", tr, "sesler", "bonus"],
+    ["tr", tr, "kalmak", undefined],
+    ["fa", fa, "\u06A9\u062A\u0627\u0628\u0647\u0627", "bonus"],
+    ["fa", fa, "\u0646\u062F\u0647", "bonus"],
+    ["fa", fa, "\u06A9\u062A\u0627\u0628", undefined],
+  ] as const)("%s %s: %s", (lang, c, word, use) => {
+    expect(formOf(lang, normalizeWord(word, lang), c)?.use).toBe(use);
   });
 });
 
@@ -199,6 +264,47 @@ describe("the shipped word lists", () => {
       expect(report.countProblems).toEqual([]);
     }
   }, 60_000);
+
+  const shippedBank = (lang: WordLanguage) => {
+    const read = (name: string) => JSON.parse(readFileSync(join(publicDir, "assets/words", name), "utf8"));
+    return new WordBank(lang, read(`${lang}.json`), read(`${lang}_extra.json`));
+  };
+
+  // The common words a level's letters spell are accepted, at least for a bonus.
+  it.each([
+    ["en", "bear", ["BARE", "ERA", "EAR", "BAR"]],
+    ["en", "ride", ["DIRE", "IRE", "RID"]],
+    ["en", "crab", ["ARC", "CAR", "CAB"]],
+    ["de", "Garten", ["TRAGEN", "AGENT", "RATEN", "TAGE"]],
+    ["tr", "kitap", ["TAKİP", "KAT"]],
+    ["nl", "straat", ["START", "STAAT", "TAART"]],
+    ["fa", "\u06A9\u062A\u0627\u0628", ["\u062A\u0627\u0628"]],
+    ["ar", "\u0645\u062F\u0631\u0633\u0629", ["\u062F\u0631\u0633", "\u0631\u0633\u0645"]],
+  ] as const)("%s: the level of %s's letters accepts %j", (lang, word, accepted) => {
+    const bank = shippedBank(lang);
+    const key = splitLetters(normalizeWord(word, lang)).sort().join("");
+    const level = bank.wheelLevels.find((l) => [...l.letters].sort().join("") === key);
+    expect(level, "a level with these letters").toBeDefined();
+    const words = new Set([...level!.targets, ...level!.bonus]);
+    for (const w of accepted) expect(words.has(w), w).toBe(true);
+  });
+
+  // Inflections, small words of grammar, colloquial forms, misspellings and names: never asked for.
+  it.each([
+    ["en", ["TELLS", "LETS", "STEPS", "THEM", "MARK"]],
+    ["de", ["HÄTTEST", "IHN", "MACHT", "HÄUSER"]],
+    ["tr", ["ONDAN", "SESLER", "BABANI", "KIZIMI", "BANA"]],
+    ["nl", ["WERKT", "HUIZEN", "TER"]],
+    ["fa", ["\u0646\u062F\u0647", "\u06CC\u0647\u0648", "\u0628\u0631\u0627\u0645", "\u0627\u06CC\u0631\u0627\u0646", "\u0644\u0648\u0631\u0646\u0632\u0648", "\u062F\u06CC\u06AF\u0647"]],
+    ["ar", ["\u0630\u0627\u0644\u0643", "\u0627\u0633\u0648\u0621", "\u0627\u0644\u0645\u0631\u0647", "\u0627\u064A\u0631\u064A\u0643", "\u062D\u064A\u0627\u062A\u064A"]],
+  ] as const)("%s: no level asks for %j", (lang, words) => {
+    const bank = shippedBank(lang);
+    const targets = new Set(bank.wheelLevels.flatMap((l) => l.targets));
+    for (const w of words) {
+      expect(targets.has(w), w).toBe(false);
+      expect(bank.targetable.has(w), w).toBe(false);
+    }
+  });
 
   it("extra lists hold only normalised words of the dictionaries, none twice, none from the main list", () => {
     // checkExtra against a dictionary that knows nothing: every word is reported, so the check does look.

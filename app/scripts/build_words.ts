@@ -9,7 +9,8 @@
  *   npx tsx app/scripts/build_words.ts               build all six, report each
  *   npx tsx app/scripts/build_words.ts --lang=de     build and report German only
  *   npx tsx app/scripts/build_words.ts --check       write nothing: check the clue files, and that the
- *                                                    shipped lists are what they give and keep the rules
+ *                                                    shipped lists are what they and the sources give
+ *                                                    and keep the rules
  *   npx tsx app/scripts/build_words.ts --strict      fail on any language, finished or not
  *   npx tsx app/scripts/build_words.ts --verbose     list every failing entry, not only the first 25
  * While writing a language's clues, build and check it alone:
@@ -56,8 +57,8 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { extraListPath, normalizeWord, WordBank, wordListPath } from "../src/games/words/word_bank.ts";
-import { checkCounts, checkExtra, checkPairs, finishedLanguages, parseClueFile, type MainListContext } from "./words/checks.ts";
-import { extraLimit, extraWords } from "./words/extra_words.ts";
+import { checkCounts, checkExtra, checkLevels, checkPairs, finishedLanguages, parseClueFile, type MainListContext } from "./words/checks.ts";
+import { extraListItems, extraWords, type ExtraList } from "./words/extra_words.ts";
 import {
   frequencyWords,
   languageSources,
@@ -76,13 +77,22 @@ function readIfExists(path: string): string | undefined {
   return existsSync(path) ? readFileSync(path, "utf8") : undefined;
 }
 
-/** Normalised words of the offensive list and the language's own exclusions. */
-export function blockedWords(lang: WordLanguage, dir = scriptsDir): Set<string> {
-  const own = (readIfExists(join(dir, `${lang}_exclude.txt`)) ?? "")
+/** The words of a word file: separated by spaces or lines, "#" starting a comment. */
+function wordFile(path: string): string[] {
+  return (readIfExists(path) ?? "")
     .split(/\r?\n/)
     .flatMap((line) => line.replace(/#.*/, "").split(/\s+/))
     .filter((w) => w !== "");
-  return new Set([...offensiveWords(lang), ...own].map((w) => normalizeWord(w, lang)));
+}
+
+/** Normalised words of the offensive list and the language's own exclusions. */
+export function blockedWords(lang: WordLanguage, dir = scriptsDir): Set<string> {
+  return new Set([...offensiveWords(lang), ...wordFile(join(dir, `${lang}_exclude.txt`))].map((w) => normalizeWord(w, lang)));
+}
+
+/** The language's include file: common words the frequency list misses, as written. */
+export function includedWords(lang: WordLanguage, dir = scriptsDir): string[] {
+  return wordFile(join(dir, `${lang}_include.txt`));
 }
 
 export interface LanguageContext extends MainListContext {
@@ -108,8 +118,29 @@ export function mainListText(entries: readonly (readonly [string, string])[]): s
   return `[\n${entries.map((e) => JSON.stringify(e)).join(",\n")}\n]\n`;
 }
 
-export function extraListText(words: readonly string[]): string {
-  return `[\n${words.map((w) => JSON.stringify(w)).join(",\n")}\n]\n`;
+/** The extra list's text: a word a line, then the forms, ten a line, as the last item. */
+export function extraListText(list: ExtraList): string {
+  const lines = list.words.map((w) => JSON.stringify(w));
+  if (list.forms.length > 0) {
+    const rows: string[] = [];
+    for (let i = 0; i < list.forms.length; i += 10) rows.push(list.forms.slice(i, i + 10).map((w) => JSON.stringify(w)).join(","));
+    lines.push(`[\n${rows.join(",\n")}\n]`);
+  }
+  return `[\n${lines.join(",\n")}\n]\n`;
+}
+
+/** Reads an extra list back: texts, then at most one array of texts, last. */
+export function parseExtraList(text: string): ExtraList {
+  const items = JSON.parse(text) as unknown;
+  if (!Array.isArray(items)) throw new Error("not an array");
+  const words: string[] = [];
+  let forms: string[] = [];
+  items.forEach((item, i) => {
+    if (typeof item === "string") words.push(item);
+    else if (Array.isArray(item) && i === items.length - 1 && item.every((w) => typeof w === "string")) forms = item as string[];
+    else throw new Error(`item ${i} is neither a text nor, last, an array of texts`);
+  });
+  return { words, forms };
 }
 
 export interface LanguageReport {
@@ -117,6 +148,8 @@ export interface LanguageReport {
   readonly entries: number;
   readonly fiveLetter: number;
   readonly extra: number;
+  /** Extra words kept apart as forms, for a bonus only. */
+  readonly forms: number;
   readonly wheelLevels: number;
   /** Entries of the clue file that were left out, by line. */
   readonly entryProblems: readonly string[];
@@ -142,44 +175,51 @@ export function buildLanguage(lang: WordLanguage, write: boolean): LanguageRepor
   const mainPath = join(publicDir, wordListPath(lang));
   const extraPath = join(publicDir, extraListPath(lang));
   const listProblems: string[] = [];
-  let extra: string[];
+  // The extra list follows from the sources alone, so a check builds it afresh and compares.
+  const fresh = extraWords(lang, {
+    dictionary: ctx.dictionary,
+    english: dictionaryFor("en"),
+    frequency: frequencyWords(lang),
+    blocked: ctx.blocked,
+    answers,
+    include: includedWords(lang),
+  });
+  let extra: ExtraList = fresh;
   if (write) {
-    extra = extraWords(lang, {
-      dictionary: ctx.dictionary,
-      english: dictionaryFor("en"),
-      frequency: frequencyWords(lang),
-      blocked: ctx.blocked,
-      answers,
-    });
     writeFileSync(mainPath, mainListText(entries));
-    writeFileSync(extraPath, extraListText(extra));
+    writeFileSync(extraPath, extraListText(fresh));
   } else {
     if (readIfExists(mainPath) !== mainListText(entries)) listProblems.push(`${wordListPath(lang)} is not what the clue file gives: run the build`);
     try {
-      extra = JSON.parse(readFileSync(extraPath, "utf8")) as string[];
-      if (!Array.isArray(extra) || !extra.every((w) => typeof w === "string")) throw new Error("not an array of texts");
+      const text = readFileSync(extraPath, "utf8");
+      extra = parseExtraList(text);
+      if (text !== extraListText(fresh)) listProblems.push(`${extraListPath(lang)} is not what the sources give: run the build`);
     } catch (e) {
       listProblems.push(`${extraListPath(lang)}: ${(e as Error).message}`);
-      extra = [];
+      extra = { words: [], forms: [] };
     }
   }
+  const extraCount = extra.words.length + extra.forms.length;
 
   // Read back as the game reads them.
   let bank: WordBank | undefined;
   try {
     bank = new WordBank(lang, JSON.parse(readFileSync(mainPath, "utf8")), JSON.parse(readFileSync(extraPath, "utf8")));
     if (bank.entries.length !== entries.length) listProblems.push(`the game reads ${bank.entries.length} entries, not ${entries.length}`);
-    if (bank.valid.size !== entries.length + extra.length) listProblems.push(`the game reads ${bank.valid.size} valid words, not ${entries.length + extra.length}`);
+    if (bank.valid.size !== entries.length + extraCount) listProblems.push(`the game reads ${bank.valid.size} valid words, not ${entries.length + extraCount}`);
+    if (bank.targetable.size !== entries.length + extra.words.length) listProblems.push(`the game reads ${bank.targetable.size} words a level may ask for, not ${entries.length + extra.words.length}`);
+    listProblems.push(...checkLevels(bank.wheelLevels, bank.targetable, ctx.blocked));
   } catch (e) {
     listProblems.push(`the lists do not load: ${(e as Error).message}`);
   }
-  listProblems.push(...checkExtra(lang, extra, answers, ctx, Buffer.byteLength(extraListText(extra))));
+  listProblems.push(...checkExtra(lang, extraListItems(extra).flat(), answers, ctx, Buffer.byteLength(extraListText(extra))));
 
   return {
     lang,
     entries: entries.length,
     fiveLetter: bank?.classicWords.length ?? 0,
-    extra: extra.length,
+    extra: extra.words.length,
+    forms: extra.forms.length,
     wheelLevels: bank?.wheelLevels.length ?? 0,
     entryProblems,
     listProblems,
@@ -200,10 +240,15 @@ export function sourcesText(): string {
     "- `<lang>.json`: the main lists, `[word, clue]` pairs. The words are common words of the",
     "  language, each checked against the open-source dictionary below; the clues were written",
     "  for Playnest and are part of it (`app/scripts/words/<lang>_clues.tsv`).",
-    `- \`<lang>_extra.json\`: up to ${extraLimit} further words of 3 to 7 letters for the letter wheel: the`,
-    "  most frequent words of the frequency list that the dictionary holds as ordinary words",
-    "  (no names, no abbreviations), in frequency order, without the offensive words of the",
-    "  offensive-word list and of `app/scripts/words/<lang>_exclude.txt`.",
+    "- `<lang>_extra.json`: further words of 3 to 7 letters for the letter wheel: the words of the",
+    "  frequency list (for English its 20,000 most frequent) that the dictionary holds as ordinary",
+    "  words (no names, no abbreviations), in frequency order, and those of",
+    "  `app/scripts/words/<lang>_include.txt`, without the offensive words of the offensive-word list",
+    "  and of `app/scripts/words/<lang>_exclude.txt`. Plain words come first, one a line; the last",
+    "  item is an array of forms, which the wheel accepts for a bonus but never asks for: inflections",
+    "  of a listed word, small words of grammar, and English words the subtitles write mostly as names.",
+    "  Inflections players would not take for words (Turkish case and possessive endings) and",
+    "  subtitle misspellings are left out.",
     "",
     "All words are stored as the game normalises them (upper case for Latin scripts; Arabic",
     "short vowels, tatweel and zero-width joiners removed; Persian yeh and kaf).",
@@ -239,7 +284,7 @@ function printReport(r: LanguageReport, verbose: boolean): void {
   const failed = reportFailed(r);
   const note = finished ? "" : failed ? " (clue file not finished)" : " (passes: add it to finishedLanguages)";
   console.log(
-    `${r.lang}: ${failed ? "FAIL" : "ok"}${note} — ${r.entries} entries, ${r.fiveLetter} of five letters, ${r.extra} extra words, ${r.wheelLevels} wheel levels`,
+    `${r.lang}: ${failed ? "FAIL" : "ok"}${note} — ${r.entries} entries, ${r.fiveLetter} of five letters, ${r.extra} extra words and ${r.forms} forms, ${r.wheelLevels} wheel levels`,
   );
   const shown = verbose ? Infinity : 25;
   for (const p of r.listProblems) console.log(`  list: ${p}`);

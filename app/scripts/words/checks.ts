@@ -1,6 +1,6 @@
 // The rules every shipped word list keeps. Pure functions over texts, so the
 // build and the tests apply the same ones.
-import { keyboardRows, normalizeWord, splitLetters } from "../../src/games/words/word_bank.ts";
+import { keyboardRows, normalizeWord, splitLetters, type WheelLevel } from "../../src/games/words/word_bank.ts";
 import type { WordLanguage } from "./sources.ts";
 
 /** Languages whose clue files are finished: for them a failed count fails the build and the tests. */
@@ -217,5 +217,21 @@ export function checkExtra(lang: string, words: readonly string[], answers: Read
   }
   if (words.length < extraRules.minWords) problems.push(`${words.length} extra words (at least ${extraRules.minWords})`);
   if (bytes > extraRules.maxBytes) problems.push(`extra list of ${bytes} bytes (at most ${extraRules.maxBytes})`);
+  return problems;
+}
+
+/**
+ * The rules of the wheel levels: every target is a word a level may ask for
+ * (an answer or a plain extra word, never a form) and none is blocked, so no
+ * level needs a name or a word of the exclude files.
+ */
+export function checkLevels(levels: readonly WheelLevel[], targetable: ReadonlySet<string>, blocked: ReadonlySet<string>): string[] {
+  const problems: string[] = [];
+  for (const level of levels) {
+    for (const t of level.targets) {
+      if (blocked.has(t)) problems.push(`level ${level.letters.join("")}: target ${t} is on the blocked list`);
+      else if (!targetable.has(t)) problems.push(`level ${level.letters.join("")}: target ${t} is a form, for a bonus only`);
+    }
+  }
   return problems;
 }

@@ -162,7 +162,7 @@ describe("WordBank lists", () => {
 });
 
 /** The wheel levels exactly as described, without any index: the reference for the fast version. */
-function referenceWheelLevels(entries: readonly WordEntry[], valid: ReadonlySet<string>): WheelLevel[] {
+function referenceWheelLevels(entries: readonly WordEntry[], valid: ReadonlySet<string>, targetable: ReadonlySet<string>): WheelLevel[] {
   const counts = (letters: readonly string[]) => {
     const m = new Map<string, number>();
     for (const l of letters) m.set(l, (m.get(l) ?? 0) + 1);
@@ -170,7 +170,8 @@ function referenceWheelLevels(entries: readonly WordEntry[], valid: ReadonlySet<
   };
   const all = [...valid].map(splitLetters);
   const allCounts = all.map(counts);
-  const bases = [...entries.map((e) => e.letters), ...all.filter((w) => w.length >= 5 && w.length <= 7)];
+  const answers = new Set(entries.map((e) => e.answer));
+  const bases = [...entries.map((e) => e.letters), ...all.filter((w) => w.length >= 5 && w.length <= 7 && targetable.has(w.join("")))];
   const seen = new Set<string>();
   const levels: WheelLevel[] = [];
   for (const base of bases) {
@@ -183,9 +184,11 @@ function referenceWheelLevels(entries: readonly WordEntry[], valid: ReadonlySet<
       .filter((w, i) => w.length >= 3 && w.length <= base.length && [...allCounts[i]!].every(([l, n]) => n <= (have.get(l) ?? 0)))
       .map((w) => w.join(""))
       .sort((a, b) => splitLetters(b).length - splitLetters(a).length);
-    if (fitting.length < 3) continue;
     const baseWord = base.join("");
-    const targets = [baseWord, ...fitting.filter((w) => w !== baseWord).slice(0, 5)].sort((a, b) => splitLetters(a).length - splitLetters(b).length);
+    const others = fitting.filter((w) => w !== baseWord && targetable.has(w));
+    if (others.length < 2) continue;
+    const preferred = [...others.filter((w) => answers.has(w)), ...others.filter((w) => !answers.has(w))];
+    const targets = [baseWord, ...preferred.slice(0, 5)].sort((a, b) => splitLetters(a).length - splitLetters(b).length);
     levels.push({ letters: base, targets, bonus: new Set(fitting.filter((w) => !targets.includes(w))) });
   }
   return new SeededRandom(7).shuffle(levels).sort((a, b) => a.letters.length - b.letters.length);
@@ -194,7 +197,23 @@ function referenceWheelLevels(entries: readonly WordEntry[], valid: ReadonlySet<
 const plain = (levels: readonly WheelLevel[]) => levels.map((l) => ({ letters: [...l.letters], targets: [...l.targets], bonus: [...l.bonus] }));
 
 describe("wheelLevels", () => {
-  const fixture = (words: string[], extra: string[] = []) => new WordBank("en", words.map((w) => [w, "clue"]), extra);
+  const fixture = (words: string[], extra: (string | string[])[] = []) => new WordBank("en", words.map((w) => [w, "clue"]), extra);
+
+  it("asks for the list's entries before longer extra words, and never for the forms listed apart", () => {
+    // TONES and STONED are forms; NOTES an extra word; ONE and TON entries.
+    const bank = fixture(["stone", "one", "ton"], ["notes", "onset", "note", "nest", "ten", "son", ["tones", "stones", "toes"]]);
+    const [level] = bank.wheelLevels.filter((l) => l.letters.join("") === "STONE");
+    // The entries ONE and TON come before the longer NEST; the forms TONES and TOES only earn a bonus.
+    expect(level!.targets).toEqual(["ONE", "TON", "NOTE", "STONE", "NOTES", "ONSET"]);
+    expect([...level!.bonus]).toEqual(["TONES", "NEST", "TOES", "TEN", "SON"]);
+    // A form is a valid word but starts no level of its own.
+    expect(bank.valid.has("STONES")).toBe(true);
+    expect(bank.wheelLevels.map((l) => l.letters.join(""))).not.toContain("STONES");
+  });
+
+  it("makes no level where only forms would fill it", () => {
+    expect(fixture(["stone", "tone"], [["tones", "notes"]]).wheelLevels).toEqual([]);
+  });
 
   it("makes no level of a base whose letters spell fewer than two other words", () => {
     expect(fixture(["stone", "tone"]).wheelLevels).toEqual([]);
@@ -230,7 +249,7 @@ describe("wheelLevels", () => {
     for (const lang of ["en", "ar"]) {
       const read = nodeWordLoader();
       const bank = new WordBank(lang, JSON.parse(await read(`assets/words/${lang}.json`)), JSON.parse(await read(`assets/words/${lang}_extra.json`)));
-      expect(plain(bank.wheelLevels), lang).toEqual(plain(referenceWheelLevels(bank.entries, bank.valid)));
+      expect(plain(bank.wheelLevels), lang).toEqual(plain(referenceWheelLevels(bank.entries, bank.valid, bank.targetable)));
     }
   }, 60_000);
 

@@ -14,6 +14,11 @@ export interface WordEntry {
   readonly clue: string;
   /** `splitLetters(answer)`. */
   readonly letters: readonly string[];
+  /**
+   * The word as it is written, for showing it: the list's third element where
+   * the keyboard cannot type it so (Arabic أ, German ß), else the answer.
+   */
+  readonly written: string;
 }
 
 export interface WheelLevel {
@@ -107,15 +112,23 @@ export class WordBank {
   readonly entries: readonly WordEntry[];
   /** Every answer, then the extra words: the words the wheel accepts, in this order. */
   readonly valid: ReadonlySet<string>;
+  /**
+   * The valid words a wheel level may ask for: the answers and the extra
+   * list's plain words, not the forms it lists apart (inflections, words that
+   * are mostly names), which only earn a bonus.
+   */
+  readonly targetable: ReadonlySet<string>;
   private readonly byAnswer = new Map<string, WordEntry>();
   private _classicWords?: readonly WordEntry[];
   private _clueLevels?: readonly WordEntry[];
   private _wheelLevels?: readonly WheelLevel[];
 
   /**
-   * `list` is the decoded main list, an array of [word, clue, …] arrays; any
-   * other shape throws. `extra` is the decoded extra list: its words count up
-   * to the first item that is not a text, and anything but an array adds none.
+   * `list` is the decoded main list, an array of [word, clue, …] arrays (a
+   * third text is the written form); any other shape throws. `extra` is the
+   * decoded extra list: its words count up to the first item that is not a
+   * text; when that item is an array of texts, they are valid words too, for a
+   * bonus only. Anything but an array adds none.
    */
   constructor(
     readonly lang: string,
@@ -132,18 +145,32 @@ export class WordBank {
       const answer = normalizeWord(item[0], lang);
       if (valid.has(answer)) continue; // the first clue wins
       valid.add(answer);
-      const entry: WordEntry = Object.freeze({ answer, clue: item[1], letters: Object.freeze(splitLetters(answer)) });
+      const written = typeof item[2] === "string" && item[2].trim() !== "" ? item[2] : answer;
+      const entry: WordEntry = Object.freeze({ answer, clue: item[1], letters: Object.freeze(splitLetters(answer)), written });
       entries.push(entry);
       this.byAnswer.set(answer, entry);
     }
+    const targetable = new Set(valid);
     if (Array.isArray(extra)) {
-      for (const word of extra) {
-        if (typeof word !== "string") break;
-        valid.add(normalizeWord(word, lang));
+      for (const item of extra) {
+        if (typeof item === "string") {
+          const word = normalizeWord(item, lang);
+          valid.add(word);
+          targetable.add(word);
+          continue;
+        }
+        if (Array.isArray(item)) {
+          for (const form of item) {
+            if (typeof form !== "string") break;
+            valid.add(normalizeWord(form, lang));
+          }
+        }
+        break;
       }
     }
     this.entries = Object.freeze(entries);
     this.valid = valid;
+    this.targetable = targetable;
   }
 
   /**
@@ -194,15 +221,22 @@ export class WordBank {
   }
 
   get wheelLevels(): readonly WheelLevel[] {
-    return (this._wheelLevels ??= Object.freeze(buildWheelLevels(this.entries, this.valid)));
+    return (this._wheelLevels ??= Object.freeze(buildWheelLevels(this.entries, this.valid, this.targetable)));
   }
 }
 
+/** A level asks for the base word and at most this many more. */
+const maxOtherTargets = 5;
+
 /**
  * One level per distinct multiset of 4 to 7 letters among the bases (the
- * entries first, then every valid word of 5 to 7 letters). A level's words are
- * the valid words of 3 letters or more that its letters can spell, each letter
- * used at most as often as the base holds it.
+ * entries first, then every targetable valid word of 5 to 7 letters). A
+ * level's words are the valid words of 3 letters or more that its letters can
+ * spell, each letter used at most as often as the base holds it. Its targets
+ * are the base word and up to five more, the list's entries first and then the
+ * extra list's plain words, longest first within each; the rest, forms such as
+ * inflections among them, earn a bonus. Letters that spell fewer than three
+ * targetable words make no level.
  *
  * Comparing every base with every valid word is the cost here, so the words
  * are first reduced to small integers: each distinct letter gets an id, each
@@ -210,7 +244,8 @@ export class WordBank {
  * is not inside the base's cannot fit; only the rest are counted letter by
  * letter. The result is the same as the plain comparison, word for word.
  */
-export function buildWheelLevels(entries: readonly WordEntry[], valid: ReadonlySet<string>): WheelLevel[] {
+export function buildWheelLevels(entries: readonly WordEntry[], valid: ReadonlySet<string>, targetable: ReadonlySet<string> = valid): WheelLevel[] {
+  const answers = new Set(entries.map((e) => e.answer));
   const ids = new Map<string, number>();
   const idOf = (letter: string) => {
     let id = ids.get(letter);
@@ -241,7 +276,7 @@ export function buildWheelLevels(entries: readonly WordEntry[], valid: ReadonlyS
   const bases: (readonly string[])[] = entries.map((e) => e.letters);
   for (const w of words) {
     const letters = splitLetters(w);
-    if (letters.length >= 5 && letters.length <= 7) bases.push(letters);
+    if (letters.length >= 5 && letters.length <= 7 && targetable.has(w)) bases.push(letters);
   }
 
   const counts = new Int32Array(letterCount);
@@ -281,9 +316,11 @@ export function buildWheelLevels(entries: readonly WordEntry[], valid: ReadonlyS
     }
     const fitting: string[] = [];
     for (let n = base.length; n >= 3; n--) if (fittingByLength[n]) fitting.push(...fittingByLength[n]!);
-    if (fitting.length < 3) continue;
+    const others = fitting.filter((w) => w !== baseWord && targetable.has(w));
+    if (others.length < 2) continue;
 
-    const targets = [baseWord, ...fitting.filter((w) => w !== baseWord).slice(0, 5)];
+    const preferred = [...others.filter((w) => answers.has(w)), ...others.filter((w) => !answers.has(w))];
+    const targets = [baseWord, ...preferred.slice(0, maxOtherTargets)];
     byLengthAscending(targets, (w) => splitLetters(w).length);
     const chosen = new Set(targets);
     const bonus = new Set(fitting.filter((w) => !chosen.has(w)));
