@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { runRelayBenchmark } from "./bench_relay.mjs";
+import { benchServing } from "./bench_serving.mjs";
 import { benchChess } from "./bench_chess.ts";
 import { benchPlane } from "./bench_plane.ts";
 import { benchSudoku } from "./bench_sudoku.ts";
@@ -43,7 +44,8 @@ console.log(`initial CSS:        ${kb(assets.css)} gzip`);
 
 const executablePath = findChromium();
 if (!executablePath) {
-  console.log("first paint: not measured (no Chromium on PATH or in CHROMIUM_PATH)");
+  console.log("first paint, cold load and bytes on the wire: not measured (no Chromium on PATH or in CHROMIUM_PATH)");
+  await benchServing(undefined);
   process.exit((await runRelayBenchmark()) ? 0 : 1);
 }
 const server = await startServer();
@@ -75,6 +77,7 @@ try {
   }
   console.log(`hub first paint:    ${median(paints).toFixed(0)} ms median of ${paints.length} cold loads (goal < 1000 ms)`);
   console.log(`hub cards in DOM:   ${median(ready).toFixed(0)} ms median`);
+  await benchServing(browser, server.url);
 } finally {
   await browser.close();
   await server.stop();
