@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { createTrieRootFromList, type TrieNode } from "cspell-trie-lib";
 import { describe, expect, it } from "vitest";
 import { blockedWords, buildLanguage, publicDir, sourcesText } from "./build_words.ts";
-import { checkCounts, checkExtra, checkPairs, clueGivesAway, finishedLanguages, parseClueFile, type CluePair } from "./words/checks.ts";
+import { checkCounts, checkExtra, checkPairs, clueGivesAway, finishedLanguages, parseClueFile, writtenForm, type CluePair } from "./words/checks.ts";
 import { extraWords, type ExtraSources } from "./words/extra_words.ts";
 import { formOf, type MorphologyContext } from "./words/morphology.ts";
 import { normalizeWord, splitLetters, WordBank } from "../src/games/words/word_bank.ts";
@@ -97,6 +97,24 @@ describe("checkPairs", () => {
       'line 9 "lemon": the clue gives the word away (contains): "Lemony and sour"',
       'line 10 "pear": same word as line 2',
     ]);
+  });
+});
+
+describe("writtenForm", () => {
+  it.each([
+    ["ar", "\u0623\u0633\u062F", "\u0623\u0633\u062F"],
+    ["ar", "\u0645\u064F\u0633\u062A\u0634\u0641\u0649", "\u0645\u0633\u062A\u0634\u0641\u0649"],
+    ["ar", "\u0642\u0644\u0645", undefined],
+    ["de", "Straße", "STRA\u1E9EE"],
+    ["de", "Haus", undefined],
+    ["en", "café", undefined],
+  ])("%s %s: %s", (lang, word, expected) => {
+    expect(writtenForm(word, normalizeWord(word, lang), lang)).toBe(expected);
+  });
+
+  it("is the third element of the entries that have one", () => {
+    const { entries } = checkPairs("ar", [{ word: "\u0641\u0623\u0631", clue: "\u062D\u064A\u0648\u0627\u0646 \u0635\u063A\u064A\u0631", line: 1 }], { inSource: () => true, blocked: new Set() });
+    expect(entries).toEqual([["\u0641\u0627\u0631", "\u062D\u064A\u0648\u0627\u0646 \u0635\u063A\u064A\u0631", "\u0641\u0623\u0631"]]);
   });
 });
 

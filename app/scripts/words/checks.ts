@@ -148,10 +148,29 @@ export interface MainListContext {
  * Checks the clue file's pairs one by one. Answers that pass make the list
  * (normalised, first occurrence kept); every failure is reported by line.
  */
-export function checkPairs(lang: string, pairs: readonly CluePair[], ctx: MainListContext): { entries: [string, string][]; problems: string[] } {
+/** A main-list entry: the answer, its clue, and where the keyboard cannot type it so, the word as written. */
+export type MainEntry = [answer: string, clue: string] | [answer: string, clue: string, written: string];
+
+/** Short vowels, superscript alef, tatweel and joiners: marks that are no part of how a word is spelt for showing. */
+const marks = /[\u064B-\u0652\u0670\u0640\u200C\u200D]/gu;
+
+/**
+ * How a word is shown when its keyboard form reads as a misspelling: Arabic
+ * keeps its hamza on alef and its alef maqsura (امرأة, not امراة), German its
+ * ß (STRAẞE, not STRASSE). Undefined when the keyboard form is the spelling.
+ */
+export function writtenForm(word: string, answer: string, lang: string): string | undefined {
+  let written: string;
+  if (lang === "ar") written = word.trim().replace(marks, "");
+  else if (lang === "de") written = word.trim().replaceAll("ß", "\u1E9E").toUpperCase();
+  else return undefined;
+  return written !== answer ? written : undefined;
+}
+
+export function checkPairs(lang: string, pairs: readonly CluePair[], ctx: MainListContext): { entries: MainEntry[]; problems: string[] } {
   const letters = keyboardLetters(lang);
   const seen = new Map<string, number>();
-  const entries: [string, string][] = [];
+  const entries: MainEntry[] = [];
   const problems: string[] = [];
   for (const { word, clue, line } of pairs) {
     const answer = normalizeWord(word, lang);
@@ -174,17 +193,20 @@ export function checkPairs(lang: string, pairs: readonly CluePair[], ctx: MainLi
     else if (!ctx.inSource(answer)) fail("not an ordinary word of the open-source dictionary");
     else if (clue === "") fail("empty clue");
     else if ((why = clueGivesAway(answer, clue, lang))) fail(`the clue gives the word away (${why}): "${clue}"`);
-    else entries.push([answer, clue]);
+    else {
+      const written = writtenForm(word, answer, lang);
+      entries.push(written === undefined ? [answer, clue] : [answer, clue, written]);
+    }
   }
   return { entries, problems };
 }
 
 /** The size rules of a main list. */
-export function checkCounts(entries: readonly (readonly [string, string])[]): string[] {
+export function checkCounts(entries: readonly (readonly string[])[]): string[] {
   const problems: string[] = [];
   const byLength = new Map<number, number>();
   for (const [answer] of entries) {
-    const n = splitLetters(answer).length;
+    const n = splitLetters(answer ?? "").length;
     byLength.set(n, (byLength.get(n) ?? 0) + 1);
   }
   if (entries.length < mainRules.minEntries) problems.push(`${entries.length} entries (at least ${mainRules.minEntries})`);

@@ -65,7 +65,7 @@ export default function ClassicWordScreen() {
         const entry = game.entry!;
         void showResultSheet(nav, {
           title: won ? l10n.youWin : l10n.youLose,
-          subtitle: `${l10n.theWordWas(entry.answer)}\n${entry.clue}`,
+          subtitle: `${l10n.theWordWas(entry.written)}\n${entry.clue}`,
           icon: won ? trophyIcon : bookIcon,
           colors: won ? [0xffff7a59, 0xffff3d8b] : [0xff6b6591, 0xff3f3a66],
           actionLabel: l10n.newGame,

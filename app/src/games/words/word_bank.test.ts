@@ -196,6 +196,24 @@ function referenceWheelLevels(entries: readonly WordEntry[], valid: ReadonlySet<
 
 const plain = (levels: readonly WheelLevel[]) => levels.map((l) => ({ letters: [...l.letters], targets: [...l.targets], bonus: [...l.bonus] }));
 
+describe("WordEntry.written", () => {
+  it("is the list's third text where there is one, and the answer otherwise; the first two read as before", () => {
+    const bank = new WordBank("ar", [
+      ["\u0627\u0645\u0631\u0627\u0629", "clue", "\u0627\u0645\u0631\u0623\u0629"],
+      ["\u0642\u0644\u0645", "clue"],
+      ["\u0628\u0627\u0628", "clue", 7],
+      ["\u0634\u0645\u0633", "clue", " "],
+    ]);
+    expect(bank.entries.map((e) => [e.answer, e.written])).toEqual([
+      ["\u0627\u0645\u0631\u0627\u0629", "\u0627\u0645\u0631\u0623\u0629"],
+      ["\u0642\u0644\u0645", "\u0642\u0644\u0645"],
+      ["\u0628\u0627\u0628", "\u0628\u0627\u0628"],
+      ["\u0634\u0645\u0633", "\u0634\u0645\u0633"],
+    ]);
+    expect(bank.valid.has("\u0627\u0645\u0631\u0623\u0629")).toBe(false);
+  });
+});
+
 describe("wheelLevels", () => {
   const fixture = (words: string[], extra: (string | string[])[] = []) => new WordBank("en", words.map((w) => [w, "clue"]), extra);
 
