@@ -120,3 +120,22 @@ test("online: two quick taps before the echo make one X", async ({ browser, base
     expect(await cellValues(p)).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0]);
   }
 });
+
+test("online: a player gone for 30 s on their turn can be beaten by forfeit", async ({ browser, baseURL }) => {
+  const host = await phone(browser, baseURL);
+  const guest = await phone(browser, baseURL);
+  await host.clock.install();
+  await meetOnline(host, guest, "tictactoe");
+  await top(host).locator('[data-cell="4"]').tap();
+  await expect(top(guest).locator('[data-cell="4"]')).toHaveAttribute("data-value", "1");
+
+  // The guest's phone goes away on its turn: its socket closes with the page.
+  await guest.close();
+  await expect(top(host).locator(".pn-ttt-status")).toHaveText(/^Ali is offline — you can claim the win in \d+ s$/);
+  await expect(top(host).getByRole("button", { name: "Claim the win" })).toHaveCount(0);
+  await host.clock.fastForward(31_000);
+  await top(host).getByRole("button", { name: "Claim the win" }).click();
+  const sheet = host.getByTestId("result-sheet");
+  await expect(sheet).toContainText("You win!");
+  await expect(sheet).toContainText("Won by forfeit");
+});

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SlotKind } from "../../core/players";
 import { Rounds } from "../../core/rounds";
+import { fakeRoom } from "../../online/test_room";
 import { LudoController, saveKey, type LudoHost, type LudoOnline, type LudoResult } from "./ludo_controller";
 
 const { off, human, computer } = SlotKind;
@@ -494,68 +495,11 @@ describe("online", () => {
   });
 });
 
-/**
- * A two-seat room whose phones know who is gone: `goAway(seat)` drops a
- * phone (the other sees it offline, it sees itself catching up), `comeBack`
- * brings it back and lets it take in what it missed.
- */
+/** A two-seat room whose phones know who is gone (Red and Green). */
 function watchedRoom() {
-  const offlineSince = new Map<number, number>();
-  const catchingUp = [false, false];
-  const phones: Harness[] = [];
-  const inbox: Array<Array<{ seat: number; data: Record<string, unknown> }>> = [[], []];
-  const log: Array<{ seat: number; data: Record<string, unknown> }> = [];
-  const colorOf = (seat: number) => (seat === 1 ? 2 : seat);
-  const deliver = (to: number, move: { seat: number; data: Record<string, unknown> }) => void phones[to]!.ctrl.enqueue(move);
-  for (let seat = 0; seat < 2; seat++) {
-    const isAway = (s: number) => (s === seat ? catchingUp[seat]! : offlineSince.has(s));
-    const online: LudoOnline = {
-      seat,
-      colorOf,
-      send: (data) => {
-        if (offlineSince.has(seat)) return;
-        const move = { seat, data };
-        log.push(move);
-        setTimeout(() => {
-          for (let to = 0; to < 2; to++) {
-            if (offlineSince.has(to)) inbox[to]!.push(move);
-            else deliver(to, move);
-          }
-        }, 5);
-      },
-      watch: {
-        isAway,
-        awaySeats: () => [0, 1].filter(isAway),
-        get catchingUp() {
-          return catchingUp[seat]!;
-        },
-        countdown: (s, since) => {
-          const t = offlineSince.get(s);
-          return s === seat || t === undefined ? undefined : Math.max(0, 30_000 - (Date.now() - Math.max(t, since)));
-        },
-      },
-    };
-    phones.push(harness([], online));
-  }
-  for (const p of phones) p.ctrl.startOnline([{ name: "P0", online: true }, { name: "P1", online: true }], { easyStart: false });
-  // The screens' clocks.
-  setInterval(() => phones.forEach((p) => p.ctrl.tick()), 1000);
-  return {
-    phones,
-    log,
-    goAway: (seat: number) => {
-      offlineSince.set(seat, Date.now());
-      phones[1 - seat]!.ctrl.tick();
-    },
-    comeBack: (seat: number) => {
-      catchingUp[seat] = true;
-      for (const move of inbox[seat]!.splice(0)) deliver(seat, move);
-      catchingUp[seat] = false;
-      offlineSince.delete(seat);
-      phones[seat]!.ctrl.onReconnected();
-      phones[1 - seat]!.ctrl.tick();
-    },
-  };
+  const room = fakeRoom(2, (seat) => harness([], { ...seat, colorOf: (s) => (s === 1 ? 2 : s) }).ctrl);
+  for (const c of room.phones) c.startOnline([{ name: "P0", online: true }, { name: "P1", online: true }], { easyStart: false });
+  return room;
 }
 
 describe("online fair play", () => {
@@ -584,24 +528,24 @@ describe("online fair play", () => {
   });
 
   it("a seat gone for 30 s on its turn is played by the computer through the phone still there, until it is back", async () => {
-    const { phones, log, goAway, comeBack } = watchedRoom();
+    const { phones, log, standIns, goAway, comeBack } = watchedRoom();
     const [host, guest] = phones;
     dieFace(3);
-    host!.ctrl.tapDice();
+    host!.tapDice();
     await run(5 + rollMs + 2000);
-    expect(host!.ctrl.turn).toBe(2);
+    expect(host!.turn).toBe(2);
 
     // Green's phone drops on Green's turn: a countdown, then the computer rolls for it.
     goAway(1);
-    expect(host!.ctrl.standInCountdown).toBe(30_000);
+    expect(host!.standInCountdown).toBe(30_000);
     await run(29_000);
-    expect(log.filter((m) => m.data.as !== undefined)).toEqual([]);
+    expect(standIns()).toEqual([]);
     // The computer's die: a 6, then threes.
     vi.spyOn(Math, "random").mockReturnValueOnce(5.5 / 6).mockReturnValue(2.5 / 6);
     // Within the next second's tick and the computer's 650 ms.
     await run(1000 + 1000 + 650);
     expect(log.at(-1)).toEqual({ seat: 0, data: { roll: 6, as: 1 } });
-    expect(host!.ctrl.standInCountdown).toBe(0);
+    expect(host!.standInCountdown).toBe(0);
     // The computer brings a token out, rolls again for the 6, moves it on; then it is Red's turn.
     await run(20_000);
     expect(log.filter((m) => m.data.as === 1).map((m) => m.data)).toEqual([
@@ -610,38 +554,38 @@ describe("online fair play", () => {
       { roll: 3, as: 1 },
       { token: 0, with: 3, as: 1 },
     ]);
-    expect(tokens(host!, 2)).toEqual([3, -1, -1, -1]);
-    expect(host!.ctrl.turn).toBe(0);
-    host!.ctrl.tapDice();
+    expect(host!.game!.tokens[2]).toEqual([3, -1, -1, -1]);
+    expect(host!.turn).toBe(0);
+    host!.tapDice();
     await run(5 + rollMs + 2000);
     // Green's next turn: the computer goes on at once, with no new countdown.
-    expect(host!.ctrl.turn).toBe(2);
+    expect(host!.turn).toBe(2);
     await run(650 + 5);
     expect(log.filter((m) => m.data.as === 1)).toHaveLength(5);
     await run(20_000);
-    expect(tokens(host!, 2)).toEqual([6, -1, -1, -1]);
+    expect(host!.game!.tokens[2]).toEqual([6, -1, -1, -1]);
 
     // Green comes back and catches up to the same board; its own die is its own again.
     comeBack(1);
     await run(30_000);
-    expect(guest!.ctrl.game!.tokens).toEqual(host!.ctrl.game!.tokens);
-    expect([guest!.ctrl.turn, host!.ctrl.turn]).toEqual([0, 0]);
-    expect(host!.ctrl.standIn.size).toBe(0);
-    host!.ctrl.tapDice();
+    expect(guest!.game!.tokens).toEqual(host!.game!.tokens);
+    expect([guest!.turn, host!.turn]).toEqual([0, 0]);
+    expect(host!.standIn?.seats.size).toBe(0);
+    host!.tapDice();
     await run(5 + rollMs + 2000);
-    expect(guest!.ctrl.canRoll).toBe(true);
-    const sentFor = log.filter((m) => m.data.as !== undefined).length;
+    expect(guest!.canRoll).toBe(true);
+    const sentFor = standIns().length;
     await run(60_000);
-    expect(log.filter((m) => m.data.as !== undefined)).toHaveLength(sentFor);
+    expect(standIns()).toHaveLength(sentFor);
   });
 
   it("a stand-in message for a seat that is there counts nowhere", async () => {
     const { phones } = watchedRoom();
-    for (const p of phones) void p.ctrl.enqueue({ seat: 1, data: { roll: 6, as: 0 } });
+    for (const p of phones) void p.enqueue({ seat: 1, data: { roll: 6, as: 0 } });
     await run(5000);
     for (const p of phones) {
-      expect(p.ctrl.rolled).toBeUndefined();
-      expect(p.ctrl.turn).toBe(0);
+      expect(p.rolled).toBeUndefined();
+      expect(p.turn).toBe(0);
     }
   });
 });

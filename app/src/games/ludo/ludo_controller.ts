@@ -3,6 +3,7 @@ import { SlotKind } from "../../core/players";
 import type { Round, Rounds } from "../../core/rounds";
 import type { Sound } from "../../core/sound";
 import type { SeatWatch } from "../../online/seat_watch";
+import { StandIn } from "../../online/stand_in";
 import { home, LudoGame, seatCount, yard, type LudoMove } from "./ludo_game";
 
 export const saveKey = "ludo_save";
@@ -77,7 +78,6 @@ export interface LudoResult {
 
 const isDie = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= 6;
 const isToken = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 0 && v < 4;
-const isSeat = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 0 && v < seatCount;
 
 /** Bringing out one token or another is the same move; only a real choice waits for a tap. */
 const isRealChoice = (moves: readonly LudoMove[]) => moves.length > 1 && !moves.every((m) => m.from === yard);
@@ -118,8 +118,8 @@ export class LudoController {
   round = 0;
   /** The die of the turn under way, once rolled. */
   rolled: number | undefined;
-  /** Online: seats the computer plays while their players are gone. */
-  readonly standIn = new Set<number>();
+  /** Online: the computer at the seats of players who are gone. */
+  readonly standIn: StandIn | undefined;
 
   private queue: Promise<void> = Promise.resolve();
   /** Online: messages queued and not yet played out. */
@@ -130,7 +130,6 @@ export class LudoController {
   private seats: number[] = [];
   /** Bumped by every accepted roll and every end of turn: one stand-in message per step. */
   private step = 0;
-  private standInStep = -1;
   /** When the current turn began (local clock), for the gone-player countdown. */
   private turnSince = 0;
   private sheet: { close(): void } | undefined;
@@ -139,7 +138,9 @@ export class LudoController {
     private readonly host: LudoHost,
     private readonly store: LudoStore,
     readonly online?: LudoOnline,
-  ) {}
+  ) {
+    if (online?.watch) this.standIn = new StandIn(online.watch, online.seat, () => this.seats);
+  }
 
   private get rounds(): Rounds {
     return this.host.rounds;
@@ -507,7 +508,7 @@ export class LudoController {
   onReconnected(): void {
     // Missed moves were queued before this; if our own message is still not among them, it was lost.
     void this.queue.then(() => {
-      this.standInStep = -1;
+      this.standIn?.retry();
       if (this.awaitingEcho) {
         this.awaitingEcho = false;
         this.busy = false;
@@ -523,43 +524,28 @@ export class LudoController {
    * players' own again, and a gone seat's turn may be due for the computer.
    */
   tick(): void {
-    const watch = this.online?.watch;
-    if (!watch) return;
-    for (const seat of [...this.standIn]) if (!watch.isAway(seat)) this.standIn.delete(seat);
+    this.standIn?.follow();
     this.checkStandIn();
   }
 
   /** The seat to move, when it is gone: the countdown before the computer takes it, 0 once it does. */
   get standInCountdown(): number | undefined {
-    const online = this.online;
-    const seat = this.seatOf(this.turn);
-    if (!online?.watch || !this.game || seat === online.seat || seat < 0) return undefined;
-    if (this.standIn.has(seat)) return online.watch.isAway(seat) ? 0 : undefined;
-    return online.watch.countdown(seat, this.turnSince);
-  }
-
-  /** The phone that plays for a gone seat: the first seat still here. */
-  private driverFor(gone: number): number | undefined {
-    const watch = this.online?.watch;
-    return this.seats.find((s) => s !== gone && !watch?.isAway(s));
+    return this.game ? this.standIn?.countdown(this.seatOf(this.turn), this.turnSince) : undefined;
   }
 
   private checkStandIn(): void {
     const online = this.online;
     const game = this.game;
-    if (!online?.watch || !game || this.queued > 0 || this.busy) return;
+    const standIn = this.standIn;
+    if (!online || !standIn || !game || this.queued > 0 || this.busy) return;
     const seat = this.seatOf(this.turn);
-    if (seat < 0 || this.standInCountdown !== 0 || this.driverFor(seat) !== online.seat) return;
-    if (this.standInStep === this.step) return;
-    const step = (this.standInStep = this.step);
+    const step = this.step;
+    if (!standIn.due(seat, this.turnSince, step)) return;
     const round = this.rounds.current;
     const v = this.rolled;
     void (async () => {
       if (!(await this.rounds.wait(v === undefined ? timing.computerRoll : timing.computerMove, round))) return;
-      if (this.step !== step || this.queued > 0 || this.standInCountdown !== 0) {
-        if (this.standInStep === step) this.standInStep = -1;
-        return;
-      }
+      if (this.step !== step || this.queued > 0 || this.standInCountdown !== 0) return standIn.retry();
       if (v === undefined) {
         online.send({ roll: randomDieValue(), as: seat });
         return;
@@ -594,17 +580,13 @@ export class LudoController {
     }
     const game = this.game;
     if (!game) return false;
-    // Who plays: the sender for itself, or, for a seat gone at this point of the order, any other seat.
-    let player = move.seat;
-    if (d.as !== undefined) {
-      if (!isSeat(d.as) || d.as === move.seat || !away.includes(d.as)) return false;
-      player = d.as;
-    }
-    if (online.colorOf(player) !== this.turn || !this.seats.includes(player)) return false;
+    // Who plays: the sender for itself, or, for a seat gone at this point of the order, another seat.
+    const player = this.standIn ? this.standIn.playerOf(move.seat, d, away) : d.as === undefined ? move.seat : undefined;
+    if (player === undefined || online.colorOf(player) !== this.turn || !this.seats.includes(player)) return false;
     if (isDie(d.roll)) {
       // The die of a turn is its first roll; later ones change nothing.
       if (this.rolled !== undefined) return false;
-      this.markPlayer(player, d.as !== undefined);
+      this.standIn?.played(player, d.as !== undefined);
       this.rolled = d.roll;
       this.step++;
       await this.roll(d.roll, item.catchingUp);
@@ -614,16 +596,10 @@ export class LudoController {
       if (this.rolled === undefined || d.with !== this.rolled) return false;
       const legal = game.legalMoves(this.turn, this.rolled).find((m) => m.token === d.token);
       if (!legal) return false;
-      this.markPlayer(player, d.as !== undefined);
+      this.standIn?.played(player, d.as !== undefined);
       await this.move(legal, this.rolled);
       return true;
     }
     return false;
-  }
-
-  /** A seat played by the computer stays so until its own player sends again. */
-  private markPlayer(seat: number, standIn: boolean): void {
-    if (standIn) this.standIn.add(seat);
-    else this.standIn.delete(seat);
   }
 }

@@ -1,33 +1,43 @@
 import { describe, expect, it } from "vitest";
 import { SlotKind } from "../../core/players";
+import { Rounds, type Round } from "../../core/rounds";
 import { SnakesGame, tokenCentre, type RollHost } from "./snakes_game";
 
 const { off, human, computer } = SlotKind;
 
+/** The screen's rounds with waits that pass at once and are recorded; from the `closeAfter`-th wait on, the screen is gone. */
+class InstantRounds extends Rounds {
+  readonly waited: number[] = [];
+  closeAfter = Infinity;
+
+  override wait(ms: number, round: Round = this.current): Promise<boolean> {
+    this.waited.push(ms);
+    if (this.waited.length >= this.closeAfter) this.close();
+    return Promise.resolve(this.isCurrent(round));
+  }
+}
+
+const roundsOf = (game: SnakesGame) => game.rounds as InstantRounds;
+
 /**
- * A screen stand-in: the die shows the scripted faces in order, waits pass at
- * once (or fail from the `closeAfter`-th on), and every redraw records where
- * the tokens stand.
+ * A screen stand-in: the die shows the scripted faces in order and every
+ * redraw records where the tokens stand.
  */
-function host(faces: number[], { closeAfter = Infinity }: { closeAfter?: number } = {}) {
-  let waits = 0;
+function host(faces: number[]) {
+  let game: SnakesGame | undefined;
   const record = {
     sounds: [] as string[],
     frames: [] as number[][],
-    waited: [] as number[],
+    get waited(): number[] {
+      return game ? roundsOf(game).waited : [];
+    },
   };
-  let game: SnakesGame | undefined;
   const h: RollHost & { bind(g: SnakesGame): typeof h } = {
     bind(g) {
       game = g;
       return h;
     },
     rollDie: async (forced) => forced ?? faces.shift() ?? 1,
-    wait: async (ms) => {
-      record.waited.push(ms);
-      return ++waits < closeAfter;
-    },
-    isOpen: () => waits < closeAfter,
     play: (sound, haptic) => void record.sounds.push(haptic ? `${sound}!` : sound),
     changed: () => {
       if (game) record.frames.push([...game.pos]);
@@ -38,7 +48,7 @@ function host(faces: number[], { closeAfter = Infinity }: { closeAfter?: number 
 
 /** A started game on `board` with the given seats. */
 function table(slots: SlotKind[], board = 1, exact = true): SnakesGame {
-  const game = new SnakesGame(board);
+  const game = new SnakesGame(board, new InstantRounds());
   game.slots = slots;
   game.exact = exact;
   expect(game.start()).toBe(true);
@@ -144,7 +154,8 @@ describe("SnakesGame turns", () => {
 
   it("stops where it is when the screen goes mid-walk", async () => {
     const game = table([human, computer, off, off]);
-    const { h } = host([5], { closeAfter: 2 });
+    roundsOf(game).closeAfter = 2;
+    const { h } = host([5]);
     expect(await game.roll(h)).toBe("stopped");
     expect(game.pos[0]).toBe(2);
     expect(game.turn).toBe(0);
@@ -292,7 +303,7 @@ describe("SnakesGame online", () => {
   });
 
   it("lets its own seat claim one roll at a time, and only on its turn", async () => {
-    const game = new SnakesGame();
+    const game = new SnakesGame(1, new InstantRounds());
     game.setupOnline({}, [{}, {}]);
     expect(game.claimRoll(1)).toBe(false);
     expect(game.claimRoll(0)).toBe(true);
@@ -309,8 +320,11 @@ describe("SnakesGame online", () => {
     expect(game.onlineRoll(0, { roll: 3 })).toBeUndefined();
   });
 
-  it("takes the first rematch of a round and drops a second one", () => {
+  it("takes the first rematch of a round and drops a second one, and none while a game is under way", () => {
     const game = new SnakesGame();
+    game.setupOnline({}, [{}, {}]);
+    expect(game.acceptRematch({ rematch: true, round: 0 })).toBe(false);
+    game.playing = false;
     expect(game.acceptRematch({ rematch: true, round: 0 })).toBe(true);
     expect(game.round).toBe(1);
     expect(game.acceptRematch({ rematch: true, round: 0 })).toBe(false);

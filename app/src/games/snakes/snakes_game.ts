@@ -1,4 +1,5 @@
 import { SlotKind } from "../../core/players";
+import { Rounds } from "../../core/rounds";
 import type { Sound } from "../../core/sound";
 import { lastSquare, resolveTurn, SnakesBoard } from "./snakes_board";
 
@@ -11,13 +12,10 @@ export type SnakesMessage = "ladderClimb" | "snakeBite" | "extraTurn";
 export const stepMs = 160;
 export const jumpMs = 750;
 
-/** What the screen lends a roll: the die, waits that fail once it is gone, sounds, redraws. */
+/** What the screen lends a roll: the die, sounds, redraws. */
 export interface RollHost {
   /** Tumbles the die and settles on `forced`, or on a random face without one. */
   rollDie(forced: number | undefined): Promise<number>;
-  /** Resolves false when the screen has gone meanwhile. */
-  wait(ms: number): Promise<boolean>;
-  isOpen(): boolean;
   play(sound: Sound, haptic?: boolean): void;
   changed(): void;
 }
@@ -70,14 +68,16 @@ export class SnakesGame {
   message: SnakesMessage | undefined;
   /** Online rematch counter. */
   round = 0;
-  /*
-   * Bumped by every start and abandon: a roll still playing out for an
-   * earlier game sees the change after its next wait and stops, instead of
-   * moving tokens of the new game.
-   */
-  private generation = 0;
 
-  constructor(boardNumber = 1) {
+  /**
+   * `rounds`: the screen's. Every start and abandon begins a round: a roll
+   * still playing out for an earlier game ends at its next wait instead of
+   * moving tokens of the new game, and so does one whose screen has gone.
+   */
+  constructor(
+    boardNumber = 1,
+    readonly rounds: Rounds = new Rounds(),
+  ) {
     this.boardNumber = boardNumber;
     this.board = SnakesBoard.generate(boardNumber);
   }
@@ -107,7 +107,7 @@ export class SnakesGame {
   /** A fresh game on the current board and seats; false (and nothing changes) with fewer than two seats. */
   start(): boolean {
     if (!this.canStart) return false;
-    this.generation++;
+    this.rounds.next();
     this.board = SnakesBoard.generate(this.boardNumber);
     this.pos = [0, 0, 0, 0];
     this.turn = this.active[0]!;
@@ -120,7 +120,7 @@ export class SnakesGame {
 
   /** Gives the game up; board and seats stay for the setup panel. */
   abandon(): void {
-    this.generation++;
+    this.rounds.next();
     this.playing = false;
     this.busy = false;
     this.message = undefined;
@@ -143,8 +143,9 @@ export class SnakesGame {
    */
   async roll(host: RollHost, forced?: number): Promise<RollEnd> {
     if (!this.playing || (this.busy && forced === undefined)) return "ignored";
-    const generation = this.generation;
-    const live = () => host.isOpen() && generation === this.generation;
+    const round = this.rounds.current;
+    const live = () => this.rounds.isCurrent(round);
+    const wait = (ms: number) => this.rounds.wait(ms, round);
     this.busy = true;
     this.message = undefined;
     host.changed();
@@ -158,7 +159,7 @@ export class SnakesGame {
       this.pos[s] = square;
       host.changed();
       host.play("tap");
-      if (!(await host.wait(190)) || !live()) return "stopped";
+      if (!(await wait(190))) return "stopped";
     }
 
     if (turn.destination !== turn.landed) {
@@ -166,11 +167,11 @@ export class SnakesGame {
       host.play(ladder ? "levelup" : "lose", true);
       this.message = ladder ? "ladderClimb" : "snakeBite";
       host.changed();
-      if (!(await host.wait(250)) || !live()) return "stopped";
+      if (!(await wait(250))) return "stopped";
       this.stepDuration = jumpMs;
       this.pos[s] = turn.destination;
       host.changed();
-      if (!(await host.wait(850)) || !live()) return "stopped";
+      if (!(await wait(850))) return "stopped";
     }
 
     if (this.pos[s] === lastSquare) {
@@ -234,9 +235,12 @@ export class SnakesGame {
     return seat === this.turn && this.playing ? d : undefined;
   }
 
-  /** Takes a rematch move: true (and the round counts on) when it carries the current round. */
+  /**
+   * Takes a rematch move: true (and the round counts on) when it carries the
+   * current round and the game is over; one mid-game would wipe a game being lost.
+   */
   acceptRematch(data: Record<string, unknown>): boolean {
-    if (data.rematch !== true || data.round !== this.round) return false;
+    if (data.rematch !== true || data.round !== this.round || this.playing) return false;
     this.round++;
     return true;
   }

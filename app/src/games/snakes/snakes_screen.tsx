@@ -8,11 +8,12 @@ import type { AppSettings } from "../../core/app_settings";
 import { DiceController, randomDieValue } from "../../core/dice";
 import { Confetti, ConfettiController } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
-import { useMounted } from "../../core/lifecycle";
-import { useNavigator } from "../../core/navigator";
+import { useLatest, useRounds } from "../../core/lifecycle";
+import { useNavigator, type RouteHandle } from "../../core/navigator";
 import { playerColorName, playerColors, SlotKind } from "../../core/players";
 import { Points } from "../../core/points";
-import { showResultSheet } from "../../core/result_sheet";
+import { openResultSheet } from "../../core/result_sheet";
+import type { Rounds } from "../../core/rounds";
 import { BarButton, Scaffold } from "../../core/scaffold";
 import { Sfx } from "../../core/sound";
 import { localizeDigits } from "../../core/text_format";
@@ -20,8 +21,10 @@ import type { AppLocalizations } from "../../l10n/app_localizations";
 import { OnlineButton } from "../../online/online_button";
 import { onlineSeatColor } from "../../online/online_games";
 import { useSessionUpdates } from "../../online/use_session";
-import { OnlineStatus, type OnlineMove, type OnlineSession } from "../../online/online_session";
-import { SnakesGame, unlockedBoard, type RollHost } from "./snakes_game";
+import { OnlineStatus, type OnlineSession } from "../../online/online_session";
+import { SeatWatch } from "../../online/seat_watch";
+import { SnakesController } from "./snakes_controller";
+import { SnakesGame, unlockedBoard } from "./snakes_game";
 import { BoardView, SetupPanel, TurnPanel } from "./snakes_views";
 import "./snakes.css";
 
@@ -31,13 +34,13 @@ const winsKey = "wins_snakes";
 
 
 /** The opening state: offline the saved game on the highest unlocked board, online the room's board. */
-function openGame(settings: AppSettings, session: OnlineSession | undefined): SnakesGame {
+function openGame(settings: AppSettings, session: OnlineSession | undefined, rounds: Rounds): SnakesGame {
   if (session) {
-    const game = new SnakesGame();
+    const game = new SnakesGame(1, rounds);
     game.setupOnline(session.config, session.players);
     return game;
   }
-  const game = new SnakesGame(unlockedBoard(settings.getInt(unlockedKey)));
+  const game = new SnakesGame(unlockedBoard(settings.getInt(unlockedKey)), rounds);
   const saved = settings.getString(saveKey);
   if (saved !== undefined) game.restore(saved);
   return game;
@@ -48,58 +51,37 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
   const l10n = useL10n();
   const settings = useAppSettings();
   const nav = useNavigator();
-  const { isMounted, wait } = useMounted();
+  const rounds = useRounds();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const confetti = useMemo(() => new ConfettiController(), []);
   const dice = useMemo(() => new DiceController(), []);
-  const gameRef = useRef<SnakesGame | null>(null);
-  const game = (gameRef.current ??= openGame(settings, session));
-  // Set while this phone's roll is on its way to the relay and back.
-  const sentRoll = useRef(false);
   useSessionUpdates(session);
 
-  const host = useMemo<RollHost>(
-    () => ({
-      rollDie: (forced) => dice.roll(forced),
-      wait,
-      isOpen: isMounted,
-      play: (sound, haptic) => Sfx.play(sound, { haptic }),
-      changed: redraw,
-    }),
-    [dice, wait, isMounted],
-  );
-
   const unlocked = () => unlockedBoard(settings.getInt(unlockedKey));
-  const save = () => {
-    if (!session) void settings.setString(saveKey, game.toSave());
-  };
+  // The ending reads the texts and navigator of the moment it happens.
+  const finished = useLatest((winner: number) => (session ? finishOnline(session, winner) : finish(winner)));
 
-  const maybeComputer = async () => {
-    if (!game.computerToMove) return;
-    if (!(await wait(750))) return;
-    if (game.computerToMove) await roll();
-  };
-
-  async function roll(forced?: number) {
-    const seat = game.turn;
-    const end = await game.roll(host, forced);
-    if (end === "won") finish(seat);
-    else if (end === "moved") {
-      save();
-      void maybeComputer();
-    }
+  const ref = useRef<{ c: SnakesController; watch?: SeatWatch } | null>(null);
+  if (ref.current === null) {
+    const watch = session && new SeatWatch(session);
+    const c: SnakesController = new SnakesController(
+      {
+        rollDie: (forced) => dice.roll(forced),
+        play: (sound, haptic) => Sfx.play(sound, { haptic }),
+        changed: redraw,
+        save: (record) => void settings.setString(saveKey, record),
+        finished: (winner) => finished.current(winner),
+        now: () => Date.now(),
+      },
+      openGame(settings, session, rounds),
+      session && { seat: session.seat, send: (data) => session.send(data), watch },
+    );
+    ref.current = { c, watch };
   }
+  const { c, watch } = ref.current;
+  const game = c.game;
 
-  function start() {
-    if (!game.start()) return;
-    Sfx.play("whoosh");
-    save();
-    redraw();
-    void maybeComputer();
-  }
-
-  function finish(winner: number) {
-    if (session) return finishOnline(session, winner);
+  function finish(winner: number): RouteHandle {
     const outcome = game.offlineOutcome(winner, unlocked());
     if (outcome.personWon) {
       Sfx.play("win");
@@ -110,11 +92,10 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
       Sfx.play("lose");
     }
     Points.add(settings, outcome.points);
-    save();
     redraw();
     const colorName = playerColorName(l10n, winner);
     const alone = outcome.humans === 1;
-    void showResultSheet(nav, {
+    return openResultSheet(nav, {
       title: alone ? (outcome.personWon ? l10n.youWin : l10n.youLose) : l10n.playerWins(colorName),
       subtitle: alone ? l10n.playerWins(colorName) : undefined,
       icon: outcome.personWon ? trophyIcon : robotIcon,
@@ -122,12 +103,12 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
       actionLabel: outcome.nextLevel ? l10n.nextLevel : l10n.playAgain,
       onAction: () => {
         game.advance(outcome.personWon, unlocked());
-        start();
+        c.start();
       },
     });
   }
 
-  function finishOnline(session: OnlineSession, winner: number) {
+  function finishOnline(session: OnlineSession, winner: number): RouteHandle {
     const won = winner === session.seat;
     Sfx.play(won ? "win" : "lose");
     if (won) {
@@ -138,7 +119,7 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
     redraw();
     // The round of this game: a tap after someone else's rematch already started the next one is stale.
     const round = game.round;
-    void showResultSheet(nav, {
+    return openResultSheet(nav, {
       title: won ? l10n.youWin : l10n.playerWins(session.nameOf(winner)),
       icon: won ? trophyIcon : stairsIcon,
       colors: [onlineSeatColor(session, winner), 0xff8c3dff],
@@ -147,55 +128,28 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
     });
   }
 
-  const tapDice = () => {
-    if (!session) {
-      void roll();
-      return;
-    }
-    if (!game.claimRoll(session.seat)) return;
-    sentRoll.current = true;
-    redraw();
-    session.send({ roll: randomDieValue() });
-  };
-
-  async function onOnlineMove(move: OnlineMove) {
-    if (!isMounted()) return;
-    if (game.acceptRematch(move.data)) return start();
-    const value = game.onlineRoll(move.seat, move.data);
-    if (value !== undefined) await roll(value);
-  }
-
   useEffect(() => {
     if (!session) {
       if (!game.playing) return;
-      const frame = requestAnimationFrame(() => void maybeComputer());
+      const frame = requestAnimationFrame(() => void c.maybeComputer());
       return () => cancelAnimationFrame(frame);
     }
     // Moves play out one after another, each after the last one's animation.
-    let chain = Promise.resolve();
-    const enqueue = (move: OnlineMove) => {
-      if (move.seat === session.seat && "roll" in move.data) sentRoll.current = false;
-      chain = chain.then(() => onOnlineMove(move));
-    };
-    for (const move of session.history) enqueue(move);
-    const unsubscribe = session.moves.listen(enqueue);
-    // A roll sent into a dropped connection never comes back: once the room is
-    // rejoined (its history already replayed), the die is free again.
-    let wasReconnecting = false;
-    const unlisten = session.subscribe(() => {
-      if (session.status === OnlineStatus.reconnecting) wasReconnecting = true;
-      else if (wasReconnecting && session.status === OnlineStatus.playing) {
-        wasReconnecting = false;
-        if (sentRoll.current) {
-          sentRoll.current = false;
-          game.busy = false;
-          redraw();
-        }
-      }
+    for (const move of session.history) void c.enqueue(move);
+    const unsubscribe = session.moves.listen((move) => void c.enqueue(move));
+    const unBack = watch!.onBack(() => c.onReconnected());
+    const unlisten = session.subscribe(() => c.tick());
+    // The gone-player countdown ticks once a second.
+    const stopClock = rounds.every(1000, () => {
+      c.tick();
+      if (c.standInCountdown !== undefined) redraw();
     });
     return () => {
-      unsubscribe();
+      stopClock();
       unlisten();
+      unBack();
+      unsubscribe();
+      watch!.dispose();
       session.close();
     };
     // Runs once: the screen owns its game and session for its whole life.
@@ -205,7 +159,7 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
   const lang = settings.locale;
   const digits = useMemo(() => (text: string) => localizeDigits(text, lang), [lang]);
   const active = game.active;
-  const canRoll = !game.busy && (session ? game.playing && game.turn === session.seat : game.humanToMove);
+  const canRoll = c.canRoll;
   const showSetup = !session && !game.playing;
   const n = game.boardNumber;
 
@@ -223,9 +177,7 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
               label={l10n.newGame}
               onTap={() => {
                 Sfx.play("tap");
-                game.abandon();
-                save();
-                redraw();
+                c.abandon();
               }}
             />
           )}
@@ -265,17 +217,17 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
               redraw();
             }}
             canStart={game.canStart}
-            onStart={start}
+            onStart={() => c.start()}
           />
         ) : (
           <TurnPanel
             slots={game.slots}
             active={active}
             turn={game.turn}
-            status={statusText(l10n, game, session)}
+            status={localizeDigits(statusText(l10n, c, session), lang)}
             dice={dice}
             canRoll={canRoll}
-            onRoll={tapDice}
+            onRoll={() => c.tapDice()}
           />
         )}
       </div>
@@ -284,12 +236,16 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
   );
 }
 
-function statusText(l10n: AppLocalizations, game: SnakesGame, session: OnlineSession | undefined): string {
+function statusText(l10n: AppLocalizations, c: SnakesController, session: OnlineSession | undefined): string {
+  const game = c.game;
   if (game.message) return l10n[game.message];
   if (!session) return game.slots[game.turn] === SlotKind.computer ? l10n.computerThinking : l10n.turnOf(playerColorName(l10n, game.turn));
   if (session.status === OnlineStatus.reconnecting) return l10n.reconnecting;
   if (game.turn === session.seat) return l10n.yourTurn;
   const name = session.nameOf(game.turn);
+  const left = c.standInCountdown;
+  if (left === 0) return l10n.standInPlaying(name);
+  if (left !== undefined) return l10n.standInCountdown(name, Math.ceil(left / 1000));
   const player = session.players[game.turn];
   return player && !player.online ? l10n.playerOffline(name) : l10n.opponentTurn(name);
 }
