@@ -3,6 +3,7 @@ import { SlotKind } from "../../core/players";
 import type { Round, Rounds } from "../../core/rounds";
 import type { Sound } from "../../core/sound";
 import type { SeatWatch } from "../../online/seat_watch";
+import { MoveQueue, type Arrival } from "../../online/move_queue";
 import { StandIn } from "../../online/stand_in";
 import { home, LudoGame, seatCount, yard, type LudoMove } from "./ludo_game";
 
@@ -56,12 +57,6 @@ export interface LudoMoveMessage {
   readonly data: Record<string, unknown>;
 }
 
-/** A relay message as it arrived: who was gone then, and whether it came with a rejoin's catch-up. */
-interface Queued {
-  readonly move: LudoMoveMessage;
-  readonly away: readonly number[];
-  readonly catchingUp: boolean;
-}
 
 export interface LudoResult {
   /** The winning colour. */
@@ -121,9 +116,7 @@ export class LudoController {
   /** Online: the computer at the seats of players who are gone. */
   readonly standIn: StandIn | undefined;
 
-  private queue: Promise<void> = Promise.resolve();
-  /** Online: messages queued and not yet played out. */
-  private queued = 0;
+  private readonly queue: MoveQueue<LudoMoveMessage>;
   /** Online: this phone sent a roll or a token and waits for it to come back. */
   private awaitingEcho = false;
   /** Online: the room seats in play. */
@@ -140,6 +133,11 @@ export class LudoController {
     readonly online?: LudoOnline,
   ) {
     if (online?.watch) this.standIn = new StandIn(online.watch, online.seat, () => this.seats);
+    this.queue = new MoveQueue(
+      online?.watch,
+      (arrival) => this.onOnlineMove(arrival),
+      () => this.checkStandIn(),
+    );
   }
 
   private get rounds(): Rounds {
@@ -485,29 +483,15 @@ export class LudoController {
 
   // Online.
 
-  /**
-   * Queues a relay message; each runs only after the previous one, animations
-   * included, is done. Who is gone is read now, as the message arrives, so
-   * every phone judges it by the same point of the relay's order.
-   */
+  /** Queues a relay message; each plays out only after the previous one, animations included. */
   enqueue(move: LudoMoveMessage): Promise<void> {
-    const watch = this.online?.watch;
-    const item: Queued = { move, away: watch?.awaySeats() ?? [], catchingUp: watch?.catchingUp ?? false };
-    this.queued++;
-    this.queue = this.queue
-      .then(() => this.onOnlineMove(item))
-      .catch(() => {})
-      .then(() => {
-        this.queued--;
-        this.checkStandIn();
-      });
-    return this.queue;
+    return this.queue.push(move);
   }
 
   /** The session came back after a dropped connection. */
   onReconnected(): void {
     // Missed moves were queued before this; if our own message is still not among them, it was lost.
-    void this.queue.then(() => {
+    this.queue.afterAll(() => {
       this.standIn?.retry();
       if (this.awaitingEcho) {
         this.awaitingEcho = false;
@@ -537,7 +521,7 @@ export class LudoController {
     const online = this.online;
     const game = this.game;
     const standIn = this.standIn;
-    if (!online || !standIn || !game || this.queued > 0 || this.busy) return;
+    if (!online || !standIn || !game || this.queue.pending > 0 || this.busy) return;
     const seat = this.seatOf(this.turn);
     const step = this.step;
     if (!standIn.due(seat, this.turnSince, step)) return;
@@ -545,7 +529,7 @@ export class LudoController {
     const v = this.rolled;
     void (async () => {
       if (!(await this.rounds.wait(v === undefined ? timing.computerRoll : timing.computerMove, round))) return;
-      if (this.step !== step || this.queued > 0 || this.standInCountdown !== 0) return standIn.retry();
+      if (this.step !== step || this.queue.pending > 0 || this.standInCountdown !== 0) return standIn.retry();
       if (v === undefined) {
         online.send({ roll: randomDieValue(), as: seat });
         return;
@@ -555,7 +539,7 @@ export class LudoController {
     })();
   }
 
-  private async onOnlineMove(item: Queued): Promise<void> {
+  private async onOnlineMove(item: Arrival<LudoMoveMessage>): Promise<void> {
     const online = this.online;
     if (!online) return;
     const move = item.move;
@@ -568,7 +552,7 @@ export class LudoController {
   }
 
   /** Plays one message if it counts; answers whether it did. */
-  private async handle(item: Queued, online: LudoOnline): Promise<boolean> {
+  private async handle(item: Arrival<LudoMoveMessage>, online: LudoOnline): Promise<boolean> {
     const { move, away } = item;
     const d = move.data;
     if (d.rematch === true) {

@@ -84,6 +84,8 @@ describe("online: every phone referees the same way", () => {
   it("two quick taps send one roll; a roll lost with the connection frees the die after the rejoin", async () => {
     const { phones, log } = room();
     const host = phones[0]!;
+    // Not a 6, which would keep the turn.
+    dieFace(3);
     host.c.tapDice();
     host.c.tapDice();
     expect(log).toHaveLength(1);

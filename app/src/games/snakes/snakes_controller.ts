@@ -3,6 +3,7 @@ import type { Rounds } from "../../core/rounds";
 import type { Sound } from "../../core/sound";
 import type { OnlineMove } from "../../online/online_session";
 import type { SeatWatch } from "../../online/seat_watch";
+import { MoveQueue, type Arrival } from "../../online/move_queue";
 import { StandIn } from "../../online/stand_in";
 import type { SnakesGame } from "./snakes_game";
 
@@ -39,8 +40,7 @@ export interface SnakesOnline {
  */
 export class SnakesController {
   readonly standIn: StandIn | undefined;
-  private queue: Promise<void> = Promise.resolve();
-  private queued = 0;
+  private readonly queue: MoveQueue<OnlineMove>;
   /** Online: this phone's roll is on its way to the relay and back. */
   private sentRoll = false;
   /** Bumped by every roll played out: the stand-in acts once per step. */
@@ -55,6 +55,11 @@ export class SnakesController {
   ) {
     this.turnSince = host.now();
     if (online?.watch) this.standIn = new StandIn(online.watch, online.seat, () => game.active);
+    this.queue = new MoveQueue(
+      online?.watch,
+      (arrival) => this.onOnlineMove(arrival),
+      () => this.checkStandIn(),
+    );
   }
 
   private get rounds(): Rounds {
@@ -129,24 +134,14 @@ export class SnakesController {
 
   // Online.
 
-  /** Queues a relay message; who is gone is read now, as it arrives. */
+  /** Queues a relay message; each plays out only after the previous one, animations included. */
   enqueue(move: OnlineMove): Promise<void> {
-    const watch = this.online?.watch;
-    const away = watch?.awaySeats() ?? [];
-    this.queued++;
-    this.queue = this.queue
-      .then(() => this.onOnlineMove(move, away))
-      .catch(() => {})
-      .then(() => {
-        this.queued--;
-        this.checkStandIn();
-      });
-    return this.queue;
+    return this.queue.push(move);
   }
 
   /** The room is back after a dropped connection, its missed moves queued: a roll still unanswered was lost. */
   onReconnected(): void {
-    void this.queue.then(() => {
+    this.queue.afterAll(() => {
       this.standIn?.retry();
       if (!this.sentRoll) return;
       this.sentRoll = false;
@@ -170,19 +165,19 @@ export class SnakesController {
     const online = this.online;
     const standIn = this.standIn;
     const game = this.game;
-    if (!online || !standIn || !game.playing || game.busy || this.queued > 0) return;
+    if (!online || !standIn || !game.playing || game.busy || this.queue.pending > 0) return;
     const seat = game.turn;
     const step = this.step;
     if (!standIn.due(seat, this.turnSince, step)) return;
     const round = this.rounds.current;
     void (async () => {
       if (!(await this.rounds.wait(computerRollMs, round))) return;
-      if (this.step !== step || this.queued > 0 || game.turn !== seat || this.standInCountdown !== 0) return standIn.retry();
+      if (this.step !== step || this.queue.pending > 0 || game.turn !== seat || this.standInCountdown !== 0) return standIn.retry();
       online.send({ roll: randomDieValue(), as: seat });
     })();
   }
 
-  private async onOnlineMove(move: OnlineMove, away: readonly number[]): Promise<void> {
+  private async onOnlineMove({ move, away }: Arrival<OnlineMove>): Promise<void> {
     const online = this.online;
     if (!online || !this.rounds.open) return;
     if (move.seat === online.seat && "roll" in move.data) this.sentRoll = false;
