@@ -279,6 +279,13 @@ export function sourcesText(): string {
     "",
     `The dictionaries are read with \`cspell-trie-lib\` ${packageVersion("cspell-trie-lib")} (MIT).`,
     "",
+    "## Readings",
+    "",
+    "Each language's lists were read as a native speaker reads them: a seeded sample of 30 entries",
+    "and 30 wheel levels (`npx tsx app/scripts/words/sample.ts --lang=<lang> --seed=<n>`), and what",
+    "was found and fixed. The notes are kept in `app/scripts/words/<lang>_reading.md`.",
+    "",
+    ...wordLanguages.flatMap((lang) => [`### ${lang}`, "", (readIfExists(join(scriptsDir, `${lang}_reading.md`)) ?? "Not read yet.\n").trimEnd(), ""]),
   ].join("\n");
 }
 
