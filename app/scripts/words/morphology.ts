@@ -27,6 +27,8 @@ export interface MorphologyContext {
    */
   readonly known: (base: string, form?: string) => boolean;
   readonly isNoun?: (word: string) => boolean;
+  /** Whether the dictionary holds `word` as an ordinary word, listed or not (a verb's infinitive). */
+  readonly inDictionary?: (word: string) => boolean;
 }
 
 interface Ending {
@@ -109,6 +111,26 @@ function germanForm(word: string, ctx: MorphologyContext): FormOf | undefined {
       if (base !== undefined) return { base, use: "bonus" };
     }
   }
+  // Present and past forms of a verb the list does not hold, known by its infinitive in the
+  // dictionary: HEULT and HEULTE of heulen, BESIEGT of besiegen; an E form (SEGNE) only where its T
+  // form is a word too, as adjectives (MÜDE, müden) have none.
+  const dict = ctx.inDictionary;
+  if (dict) {
+    for (const end of ["TEST", "TET", "EST", "TE", "ST", "ET", "T"]) {
+      if (!word.endsWith(end) || word.length - end.length < 3) continue;
+      const s = word.slice(0, -end.length);
+      if (dict(s + "EN") || (s.endsWith("EL") || s.endsWith("ER") ? dict(s + "N") : false)) return { base: s + "EN", use: "bonus" };
+    }
+    // Past participles: GEFRAGT of fragen, GEWOLLT of wollen, GEIRRT of irren.
+    if (word.startsWith("GE") && word.endsWith("T") && word.length >= 6) {
+      const s = word.slice(2, word.endsWith("ET") ? -2 : -1);
+      if (dict(s + "EN") || dict(s + "N")) return { base: s + "EN", use: "bonus" };
+    }
+    if (word.endsWith("E") && word.length >= 4) {
+      const s = word.slice(0, -1);
+      if (dict(s + "EN") && (dict(s + "T") || dict(s + "ET"))) return { base: s + "EN", use: "bonus" };
+    }
+  }
   // Adjective endings: GUTE, GUTEN, GUTER, GUTES, GUTEM.
   for (const end of ["EN", "ER", "ES", "EM", "E"]) {
     if (!word.endsWith(end) || word.length - end.length < 2) continue;
@@ -165,6 +187,14 @@ function dutchForm(word: string, ctx: MorphologyContext): FormOf | undefined {
   }
   // The stem alone (WERK, MAAK) is the verb's first person when its infinitive is known.
   for (const inf of dutchInfinitives(word)) if (known(inf)) return { base: inf, use: "bonus" };
+  // Forms of a verb the list does not hold, known by its infinitive in the dictionary: WANDELT, WANDELDE.
+  const dict = ctx.inDictionary;
+  if (dict) {
+    for (const end of ["TEN", "DEN", "TE", "DE", "T"]) {
+      if (!word.endsWith(end) || word.length - end.length < 3) continue;
+      for (const inf of dutchInfinitives(word.slice(0, -end.length))) if (inf !== word && dict(inf)) return { base: inf, use: "bonus" };
+    }
+  }
   return undefined;
 }
 
