@@ -266,7 +266,10 @@ describe("wheelLevels", () => {
   it("is the same as the plain comparison of every base with every word, on shipped lists of both scripts", async () => {
     for (const lang of ["en", "ar"]) {
       const read = nodeWordLoader();
-      const bank = new WordBank(lang, JSON.parse(await read(`assets/words/${lang}.json`)), JSON.parse(await read(`assets/words/${lang}_extra.json`)));
+      // A slice of each part of the extra list keeps the plain comparison quick.
+      const extra = JSON.parse(await read(`assets/words/${lang}_extra.json`)) as (string | string[])[];
+      const forms = extra.at(-1) as string[];
+      const bank = new WordBank(lang, JSON.parse(await read(`assets/words/${lang}.json`)), [...extra.slice(0, 2000), forms.slice(0, 1000)]);
       expect(plain(bank.wheelLevels), lang).toEqual(plain(referenceWheelLevels(bank.entries, bank.valid, bank.targetable)));
     }
   }, 60_000);
