@@ -116,7 +116,7 @@ test("digging a bomb shows every bomb, greys the wrong flag and ends with the re
   await expect(cell(page, 9)).toHaveAttribute("data-state", "trap");
   expect(await countState(page, "trap")).toBe(5);
   await expect(cell(page, 30).locator(".pn-tr-flag.is-wrong")).toHaveCount(1);
-  // The sheet and the lost points come 1.1 s after the bang.
+  // The sheet comes 1.1 s after the bang; the points go at once.
   const sheet = page.getByTestId("result-sheet");
   await expect(sheet).toBeHidden();
   await expect(sheet).toContainText("Boom! A bomb went off!");
@@ -128,3 +128,19 @@ test("digging a bomb shows every bomb, greys the wrong flag and ends with the re
   await expect(page.getByTestId("traps-left")).toHaveText("Bombs: 5");
   await expect(page.getByTestId("clock")).toHaveText("00:00");
 });
+
+for (const { what, act } of [
+  { what: "a new game", act: (page: Page) => page.getByRole("button", { name: "New game" }).click() },
+  { what: "Back", act: (page: Page) => page.goBack() },
+]) {
+  test(`${what} in the pause after the bang: the loss is paid, and no sheet comes for the old field`, async ({ browser, baseURL }) => {
+    const page = await phone(browser, baseURL, { treasure_save: JSON.stringify(JSON.stringify(savedGame)), points: "20" });
+    await page.goto("/?game=treasure");
+    await expect(page.getByTestId("traps-left")).toHaveText("Bombs: 3");
+    await cell(page, 9).tap();
+    await act(page);
+    await page.waitForTimeout(2000);
+    await expect(page.getByTestId("result-sheet")).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem("points"))).toBe("15");
+  });
+}

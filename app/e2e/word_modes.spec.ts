@@ -251,3 +251,36 @@ for (const lang of ["fa", "en"] as const) {
     }
   });
 }
+
+for (const { what, last, streak, points } of [
+  { what: "the last try fails", last: "wrong", streak: 0, points: 95 },
+  { what: "the last try wins", last: "answer", streak: 8, points: 120 },
+] as const) {
+  test(`classic: Back right after ${what} keeps the result, streak and points`, async ({ browser, baseURL }) => {
+    const page = await phone(browser, baseURL, "en", "en");
+    const answer = englishBank().classicWords[0]!.answer;
+    const wrong = answer.startsWith("Q") ? "ZZZZZ" : "QQQQQ";
+    await page.addInitScript(
+      ([answer, wrong]) => {
+        if (sessionStorage.getItem("classic-seeded")) return;
+        sessionStorage.setItem("classic-seeded", "1");
+        const guesses = Array.from({ length: 5 }, () => [...wrong!]);
+        localStorage.setItem("words_classic_save_en", JSON.stringify(JSON.stringify({ answer, guesses })));
+        localStorage.setItem("words_classic_streak_en", "7");
+        localStorage.setItem("points", "100");
+      },
+      [answer, wrong],
+    );
+    await openMode(page, "classic");
+    await expect.poll(() => rowLetters(page, 4)).toBe(wrong);
+    await page.keyboard.type((last === "wrong" ? wrong : answer).toLowerCase());
+    await page.keyboard.press("Enter");
+    // Gone before the row has turned over.
+    await page.goBack();
+    await expect(page.getByTestId("mode-classic")).toBeVisible();
+    await page.waitForTimeout(2000);
+    expect(await stored(page, "words_classic_streak_en")).toBe(streak);
+    expect(await stored(page, "points")).toBe(points);
+    expect(await stored(page, "words_classic_save_en")).toBeUndefined();
+  });
+}

@@ -220,6 +220,24 @@ describe("SudokuGame hints", () => {
 describe("SudokuGame winning", () => {
   const solve = (game: SudokuGame) => run(game, blanks.flatMap((c) => [c, right(c)]));
 
+  it("a new game in the pause before the win's sheet: the sheet of the solved puzzle never opens", async () => {
+    vi.useFakeTimers();
+    const { game } = await started();
+    // As the screen does: the sheet 700 ms after the win, if the round is still the solved puzzle's.
+    const sheets: boolean[] = [];
+    const wait = () => void game.rounds.wait(700).then((still) => sheets.push(still));
+    solve(game);
+    wait();
+    await vi.advanceTimersByTimeAsync(300);
+    void game.newGame();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sheets).toEqual([false]);
+    solve(game);
+    wait();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(sheets).toEqual([false, true]);
+  });
+
   it.each([
     [SudokuLevel.easy, 20],
     [SudokuLevel.medium, 40],

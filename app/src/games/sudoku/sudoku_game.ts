@@ -1,4 +1,5 @@
 import type { AppSettings } from "../../core/app_settings";
+import { Rounds } from "../../core/rounds";
 import type { Sound } from "../../core/sound";
 import { arePeers, cellCount, levelNames, SudokuLevel, sudokuLevels } from "./sudoku_generator";
 
@@ -64,16 +65,17 @@ export class SudokuGame {
   /** Cells holding a non-zero digit other than their solution. */
   readonly wrong = new Set<number>();
   private undoStack: Move[] = [];
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private stopClock: (() => void) | undefined;
   private pending: AbortController | undefined;
-  private closed = false;
   private readonly listeners = new Set<() => void>();
   private _version = 0;
 
+  /** `rounds`: the screen's; each puzzle is one, so a pause or a worker's answer for an earlier one does nothing. */
   constructor(
     private readonly settings: AppSettings,
     private readonly host: SudokuHost,
     private readonly task: GenerateTask,
+    readonly rounds: Rounds = new Rounds(),
   ) {}
 
   get version(): number {
@@ -110,15 +112,16 @@ export class SudokuGame {
 
   /** Closing: the clock stops, the game is saved, and a puzzle still being made is dropped. */
   close(): void {
-    this.closed = true;
+    this.rounds.close();
     this.stopTimer();
     this.pending?.abort();
     this.save();
   }
 
   async newGame(level?: SudokuLevel): Promise<void> {
-    if (this.closed) return;
+    if (!this.rounds.open) return;
     if (level !== undefined) this.level = level;
+    const round = this.rounds.next();
     this.pending?.abort();
     const pending = new AbortController();
     this.pending = pending;
@@ -129,14 +132,14 @@ export class SudokuGame {
     try {
       puzzle = await this.task(this.level, pending.signal);
     } catch {
-      if (this.pending === pending) {
+      if (this.rounds.isCurrent(round)) {
         this.generating = false;
         this.changed();
       }
       return;
     }
     // A newer request or the closed screen makes this answer stale.
-    if (pending.signal.aborted || this.closed) return;
+    if (!this.rounds.isCurrent(round)) return;
     this.pending = undefined;
     const [given, solution] = puzzle;
     this.given = given;
@@ -315,12 +318,12 @@ export class SudokuGame {
 
   startTimer(): void {
     this.stopTimer();
-    this.timer = setInterval(() => this.tick(), 1000);
+    this.stopClock = this.rounds.every(1000, () => this.tick());
   }
 
   private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.stopClock?.();
+    this.stopClock = undefined;
   }
 
   private tick(): void {

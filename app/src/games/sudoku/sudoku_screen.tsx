@@ -11,7 +11,7 @@ import { GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
 import { Icon } from "../../core/icon";
-import { useLatest, useMounted } from "../../core/lifecycle";
+import { useLatest, useRounds } from "../../core/lifecycle";
 import { useNavigator } from "../../core/navigator";
 import { Points } from "../../core/points";
 import { showResultSheet } from "../../core/result_sheet";
@@ -32,7 +32,7 @@ export default function SudokuScreen({ generate = generateOnWorker }: { generate
   const l10n = useL10n();
   const settings = useAppSettings();
   const nav = useNavigator();
-  const { wait } = useMounted();
+  const rounds = useRounds();
   const confetti = useMemo(() => new ConfettiController(), []);
 
   // The endings read the texts and navigator of the moment they happen.
@@ -46,7 +46,7 @@ export default function SudokuScreen({ generate = generateOnWorker }: { generate
       won: () => {
         confetti.fire();
         void (async () => {
-          if (!(await wait(700))) return;
+          if (!(await rounds.wait(700))) return;
           const { l10n, lang, nav } = latest.current;
           void showResultSheet(nav, {
             title: l10n.youWin,
@@ -71,6 +71,7 @@ export default function SudokuScreen({ generate = generateOnWorker }: { generate
       },
     },
     generate,
+    rounds,
   ));
   useSyncExternalStore(game.subscribe, () => game.version);
 

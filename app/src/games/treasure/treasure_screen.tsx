@@ -13,7 +13,7 @@ import { GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
 import { Icon } from "../../core/icon";
-import { useMounted } from "../../core/lifecycle";
+import { useRounds } from "../../core/lifecycle";
 import { useNavigator } from "../../core/navigator";
 import { Points } from "../../core/points";
 import { showResultSheet } from "../../core/result_sheet";
@@ -42,7 +42,7 @@ export default function TreasureScreen() {
   const l10n = useL10n();
   const settings = useAppSettings();
   const nav = useNavigator();
-  const { wait } = useMounted();
+  const rounds = useRounds();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const confetti = useMemo(() => new ConfettiController(), []);
   const gameRef = useRef<TreasureGame | null>(null);
@@ -51,9 +51,9 @@ export default function TreasureScreen() {
 
   // The clock, and a save whenever the screen goes away (or the page does).
   useEffect(() => {
-    const timer = setInterval(() => {
+    const stopClock = rounds.every(1000, () => {
       if (game.tick()) redraw();
-    }, 1000);
+    });
     const onHide = () => {
       if (document.visibilityState === "hidden") game.save();
     };
@@ -61,23 +61,26 @@ export default function TreasureScreen() {
     document.addEventListener("visibilitychange", onHide);
     window.addEventListener("pagehide", onPageHide);
     return () => {
-      clearInterval(timer);
+      stopClock();
       document.removeEventListener("visibilitychange", onHide);
       window.removeEventListener("pagehide", onPageHide);
       game.save();
     };
-  }, [game]);
+  }, [game, rounds]);
 
+  // Each field is a round: its end's pause does nothing once another field is on.
   const newGame = (mode?: TreasureMode) => {
+    rounds.next();
     game.newGame(mode);
     redraw();
   };
 
   const showEnd = async (end: GameEnd, mode: TreasureMode) => {
     if (end.kind === "lost") {
-      if (!(await wait(loseSheetMs))) return;
-      Sfx.play("lose");
+      // The loss costs its points now; leaving during the pause does not take them back.
       Points.add(settings, end.points);
+      if (!(await rounds.wait(loseSheetMs))) return;
+      Sfx.play("lose");
       void showResultSheet(nav, {
         title: l10n.treasureLose,
         icon: fireIcon,
@@ -89,7 +92,7 @@ export default function TreasureScreen() {
     }
     confetti.fire();
     Points.add(settings, end.points);
-    if (!(await wait(winSheetMs))) return;
+    if (!(await rounds.wait(winSheetMs))) return;
     const time = formatDuration(end.seconds);
     void showResultSheet(nav, {
       title: l10n.treasureWin,

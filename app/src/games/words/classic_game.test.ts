@@ -203,31 +203,34 @@ describe("ClassicGame endings", () => {
     [0, 10],
     [1, 20],
     [2, 30],
-  ])("difficulty %i: a win earns %i points, a win counted and the streak", (diff, points) => {
+  ])("difficulty %i: a win earns %i points, a win counted and the streak, the moment it is decided", (diff, points) => {
     const { game, log, settings } = setup({ [classicStreakKey("en")]: 4 }, diff);
     typeWord(game, wrongFor(game));
     typeWord(game, game.entry!.answer);
     expect(log.decided).toEqual([true]);
     expect(game.won).toBe(true);
-    game.finish(true);
+    // Recorded before the reveal: leaving the screen now keeps the win.
     expect(settings.getInt(classicStreakKey("en"))).toBe(5);
     expect(settings.getInt("wins_words")).toBe(1);
     expect(log.points).toEqual([points]);
+    expect(log.confetti).toBe(0);
+    game.finish(true);
     expect(log.sounds.at(-1)).toBe("win");
     expect(log.confetti).toBe(1);
+    expect(log.points).toEqual([points]);
   });
 
   it("two wins and then a loss leave the streak at 0 and cost 5 points", () => {
     const { game, log, settings } = setup({}, 2);
     for (let round = 0; round < 2; round++) {
       typeWord(game, game.entry!.answer);
-      game.finish(true);
       game.nextWord();
     }
     expect(settings.getInt(classicStreakKey("en"))).toBe(2);
     for (let i = 0; i < 5; i++) typeWord(game, wrongFor(game));
-    game.finish(false);
+    // The streak is gone as soon as the last try fails, before any reveal.
     expect(settings.getInt(classicStreakKey("en"))).toBe(0);
+    game.finish(false);
     expect(settings.getInt("wins_words")).toBe(2);
     expect(log.points).toEqual([30, 30, -5]);
     expect(log.sounds.at(-1)).toBe("lose");

@@ -34,7 +34,7 @@ export interface ClassicHost extends WordModeHost {
   tooShort(): void;
   /** A try was turned back by an option; it costs no try. */
   refused(why: ClassicRefusal): void;
-  /** The game has just been decided: the screen lets the row turn over, then calls `finish`. */
+  /** The game has just been decided (and recorded): the screen lets the row turn over, then calls `finish`. */
   decided(won: boolean): void;
 }
 
@@ -112,7 +112,8 @@ export function hardModeMiss(
 /**
  * The classic game of one word language: the hidden word, the tries and the
  * letters being typed. It draws nothing and owns no timers; the screen
- * subscribes, and runs `finish` after the reveal.
+ * subscribes, and runs `finish` after the reveal; the result is recorded
+ * before it, as soon as the game is decided.
  */
 export class ClassicGame extends WordModeNotifier {
   bank: WordBank | undefined;
@@ -264,6 +265,7 @@ export class ClassicGame extends WordModeNotifier {
     const won = guess.join("") === entry.answer;
     if (won || this.guesses.length >= this.tries) {
       this.finished = true;
+      this.record(won);
       this.host.decided(won);
     }
     this.save();
@@ -284,19 +286,28 @@ export class ClassicGame extends WordModeNotifier {
     return undefined;
   }
 
-  /** The end of a decided game, once its last row has turned over. */
-  finish(won: boolean): void {
-    const rules = classicRules[this.diff]!;
+  /**
+   * The streak, the wins and the points, at the moment the game is decided:
+   * leaving during the reveal must not keep a streak that was lost, nor lose a win.
+   */
+  private record(won: boolean): void {
     if (won) {
       void this.settings.increment(this.streakKey);
       void this.settings.increment(wordsWinsKey);
-      this.host.addPoints(rules.points);
+      this.host.addPoints(classicRules[this.diff]!.points);
+    } else {
+      void this.settings.setInt(this.streakKey, 0);
+      this.host.addPoints(losePoints);
+    }
+  }
+
+  /** The end of a decided game, once its last row has turned over: its sound and confetti. */
+  finish(won: boolean): void {
+    if (won) {
       this.host.play("win");
       this.host.confetti();
     } else {
-      void this.settings.setInt(this.streakKey, 0);
       this.host.play("lose");
-      this.host.addPoints(losePoints);
     }
   }
 

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
 import { Confetti, ConfettiController } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
-import { useLatest, useMounted } from "../../core/lifecycle";
+import { useLatest, useRounds } from "../../core/lifecycle";
 import { useIsTopRoute, useNavigator } from "../../core/navigator";
 import { Points } from "../../core/points";
 import { showResultSheet } from "../../core/result_sheet";
@@ -41,7 +41,7 @@ export default function ClassicWordScreen() {
   const settings = useAppSettings();
   const nav = useNavigator();
   const isTop = useIsTopRoute();
-  const { isMounted, wait } = useMounted();
+  const rounds = useRounds();
   const confetti = useMemo(() => new ConfettiController(), []);
   // The endings read the texts and navigator of the moment they happen.
   const latest = useLatest({ l10n, nav, isTop });
@@ -59,7 +59,7 @@ export default function ClassicWordScreen() {
     decided: (won) => {
       void (async () => {
         // The last row turns over first.
-        if (!(await wait(revealMs))) return;
+        if (!(await rounds.wait(revealMs))) return;
         game.finish(won);
         const { l10n, nav } = latest.current;
         const entry = game.entry!;
@@ -79,12 +79,12 @@ export default function ClassicWordScreen() {
   useEffect(() => {
     loadWordBank(game.lang).then(
       (bank) => {
-        if (isMounted()) game.load(bank);
+        if (rounds.open) game.load(bank);
       },
       // Without its list the screen keeps waiting.
       () => {},
     );
-  }, [game, isMounted]);
+  }, [game, rounds]);
 
   // A physical keyboard types too: the word language's letters, Enter and Backspace.
   useEffect(() => {

@@ -4,7 +4,7 @@ import { useAppSettings, useL10n } from "../../core/app_scope";
 import { GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
-import { useMounted } from "../../core/lifecycle";
+import { useRounds } from "../../core/lifecycle";
 import { Points } from "../../core/points";
 import { Scaffold } from "../../core/scaffold";
 import { Sfx } from "../../core/sound";
@@ -21,7 +21,7 @@ import "./clue.css";
 export default function ClueWordScreen() {
   const l10n = useL10n();
   const settings = useAppSettings();
-  const { isMounted } = useMounted();
+  const rounds = useRounds();
   const confetti = useMemo(() => new ConfettiController(), []);
   const gameRef = useRef<ClueGame | null>(null);
   const game = (gameRef.current ??= new ClueGame(settings, settings.wordLanguage, wordsDifficulty(settings), {
@@ -35,11 +35,11 @@ export default function ClueWordScreen() {
   useEffect(() => {
     loadWordBank(game.lang).then(
       (bank) => {
-        if (isMounted()) game.load(bank);
+        if (rounds.open) game.load(bank);
       },
       () => {},
     );
-  }, [game, isMounted]);
+  }, [game, rounds]);
 
   const lang = settings.locale;
   const dir = wordDirection(game.lang);

@@ -5,7 +5,7 @@ import { useAppSettings, useL10n } from "../../core/app_scope";
 import { GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
-import { useLatest, useMounted } from "../../core/lifecycle";
+import { useLatest, useRounds } from "../../core/lifecycle";
 import { Points } from "../../core/points";
 import { Scaffold } from "../../core/scaffold";
 import { Sfx } from "../../core/sound";
@@ -24,7 +24,7 @@ const toastMs = 1000;
 export default function WheelWordScreen() {
   const l10n = useL10n();
   const settings = useAppSettings();
-  const { isMounted } = useMounted();
+  const rounds = useRounds();
   const confetti = useMemo(() => new ConfettiController(), []);
   const latest = useLatest(l10n);
   const gameRef = useRef<WheelGame | null>(null);
@@ -39,11 +39,11 @@ export default function WheelWordScreen() {
   useEffect(() => {
     loadWordBank(game.lang).then(
       (bank) => {
-        if (isMounted()) game.load(bank);
+        if (rounds.open) game.load(bank);
       },
       () => {},
     );
-  }, [game, isMounted]);
+  }, [game, rounds]);
 
   const lang = settings.locale;
   const dir = wordDirection(game.lang);
