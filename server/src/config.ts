@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { parseTrustProxy, type TrustProxy } from "./client_address.ts";
@@ -13,6 +14,15 @@ export interface ServerConfig {
   readonly relayMaxRooms: number;
   /** Minutes a room is kept once all its members are away. */
   readonly relayRoomTtlMinutes: number;
+  /** Seconds a room nobody joined is kept once its creator is away. */
+  readonly relayUnjoinedRoomTtlSeconds: number;
+  /** WebSocket connections held at once, below the process's file descriptor limit. */
+  readonly relayMaxConnections: number;
+  /** Per client address: WebSocket connections, rooms created a minute, rooms alive, unknown room codes asked for a minute. */
+  readonly relayConnectionsPerAddress: number;
+  readonly relayRoomsPerAddressPerMinute: number;
+  readonly relayRoomsPerAddress: number;
+  readonly relayMissesPerAddressPerMinute: number;
   /** The public https address that ad images and links are resolved against; unset, each request's own origin. */
   readonly adsPublicUrl: string | undefined;
   /** Ad requests allowed per client address and minute. */
@@ -68,6 +78,25 @@ function optionalUrl(name: string, text: string | undefined, check: (url: URL) =
   return url.toString();
 }
 
+/** The process's soft limit of open files, where the system tells it (Linux). */
+export function openFileLimit(): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync("/proc/self/limits", "utf8"));
+    return m ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * WebSocket connections kept below the descriptor limit with room to spare
+ * for HTTP requests, files and the store: a tenth of the limit, at least 256.
+ */
+export function defaultMaxConnections(fileLimit = openFileLimit()): number {
+  if (fileLimit === undefined) return 10_000;
+  return Math.max(16, fileLimit - Math.max(256, Math.ceil(fileLimit / 10)));
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: integer("PORT", env.PORT, 8080, 0, 65535),
@@ -76,6 +105,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: resolve(env.APP_DIR || defaultAppDir),
     relayMaxRooms: integer("RELAY_MAX_ROOMS", env.RELAY_MAX_ROOMS, 20_000, 1, 1_000_000),
     relayRoomTtlMinutes: integer("RELAY_ROOM_TTL_MINUTES", env.RELAY_ROOM_TTL_MINUTES, 10, 1, 7 * 24 * 60),
+    relayUnjoinedRoomTtlSeconds: integer("RELAY_UNJOINED_ROOM_TTL_SECONDS", env.RELAY_UNJOINED_ROOM_TTL_SECONDS, 120, 1, 7 * 24 * 3600),
+    relayMaxConnections: integer("RELAY_MAX_CONNECTIONS", env.RELAY_MAX_CONNECTIONS, defaultMaxConnections(), 1, 10_000_000),
+    relayConnectionsPerAddress: integer("RELAY_CONNECTIONS_PER_ADDRESS", env.RELAY_CONNECTIONS_PER_ADDRESS, 64, 1, 10_000_000),
+    relayRoomsPerAddressPerMinute: integer("RELAY_ROOMS_PER_ADDRESS_PER_MINUTE", env.RELAY_ROOMS_PER_ADDRESS_PER_MINUTE, 30, 1, 10_000_000),
+    relayRoomsPerAddress: integer("RELAY_ROOMS_PER_ADDRESS", env.RELAY_ROOMS_PER_ADDRESS, 60, 1, 10_000_000),
+    relayMissesPerAddressPerMinute: integer("RELAY_MISSES_PER_ADDRESS_PER_MINUTE", env.RELAY_MISSES_PER_ADDRESS_PER_MINUTE, 30, 1, 10_000_000),
     adsPublicUrl: optionalUrl("ADS_PUBLIC_URL", env.ADS_PUBLIC_URL, isHttps, "an absolute https address"),
     adsRequestsPerMinute: integer("ADS_REQUESTS_PER_MINUTE", env.ADS_REQUESTS_PER_MINUTE, 120, 1, 100_000),
     updatesPublicUrl: optionalUrl("UPDATES_PUBLIC_URL", env.UPDATES_PUBLIC_URL || "https://playnest.app/", isHttps, "an absolute https address")!,

@@ -8,6 +8,8 @@ import type { ServerConfig } from "./config.ts";
 import { AdStore } from "./ads/ad_store.ts";
 import { registerAdRoutes } from "./ads/ads_routes.ts";
 import { seedAds } from "./ads/seed.ts";
+import { MemoryRoomStore } from "./relay/memory_store.ts";
+import { limits } from "./relay/protocol.ts";
 import { Relay } from "./relay/relay.ts";
 import { registerSecurityHeaders } from "./security_headers.ts";
 import { registerAppFiles } from "./static_files.ts";
@@ -29,9 +31,25 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   app.get("/healthz", async () => ({ status: "ok" }));
 
-  const relay = new Relay({ maxRooms: config.relayMaxRooms, roomAwayTtlMs: config.relayRoomTtlMinutes * 60_000 });
+  const store = new MemoryRoomStore({
+    maxRooms: config.relayMaxRooms,
+    awayTtlMs: config.relayRoomTtlMinutes * 60_000,
+    unjoinedTtlMs: config.relayUnjoinedRoomTtlSeconds * 1000,
+    historyMoves: limits.historyMoves,
+    historyBytes: limits.historyBytes,
+    roomsPerMinute: config.relayRoomsPerAddressPerMinute,
+    roomsAlive: config.relayRoomsPerAddress,
+    missesPerMinute: config.relayMissesPerAddressPerMinute,
+  });
+  const relay = new Relay(store, {
+    maxConnections: config.relayMaxConnections,
+    connectionsPerAddress: config.relayConnectionsPerAddress,
+    trustProxy: config.trustProxy,
+  });
   relay.attach(app.server);
-  app.addHook("onClose", async () => relay.close());
+  // Before the HTTP server closes: it waits for every socket, the relay's included.
+  app.addHook("preClose", async () => relay.shutdown());
+  app.addHook("onClose", async () => store.close());
   app.decorate("relay", relay);
 
   const ads = AdStore.open(config.dataDir);

@@ -13,9 +13,21 @@ export const limits = {
   frameBytes: 16 * 1024,
   /** Largest room settings object, as JSON. */
   configBytes: 2 * 1024,
+  /** Largest frame of any type but "move": a create holds at most the settings and a name. */
+  smallFrameBytes: 2 * 1024 + 512,
   nameChars: 20,
+  /** Objects and arrays inside a move's data or a room's settings, at most this deep. */
+  depth: 32,
+  /** Values (members and elements, at any depth) in a move's data. */
+  dataValues: 1024,
+  /** Values in a room's settings. */
+  configValues: 64,
   /** Moves a room keeps for rejoining players; a room's game never needs more. */
   historyMoves: 10_000,
+  /** The same history bounded in bytes, as sent. */
+  historyBytes: 1024 * 1024,
+  /** Unsent output a connection may have queued before it is cut off. */
+  outputBytes: 1024 * 1024,
 } as const;
 
 const name = z
@@ -35,13 +47,41 @@ const code = z
 export const clientMessage = z.discriminatedUnion("t", [
   z.object({ t: z.literal("create"), game: z.enum(onlineGames), config: object, name }),
   z.object({ t: z.literal("join"), code, name }),
-  z.object({ t: z.literal("rejoin"), code, seat: z.number().int().min(0).max(3), token: z.string().max(64) }),
+  z.object({
+    t: z.literal("rejoin"),
+    code,
+    seat: z.number().int().min(0).max(3),
+    token: z.string().max(64),
+    /** The number of the last move the client has; without it the whole kept history is sent. */
+    last: z.number().int().min(-1).max(limits.historyMoves).optional(),
+  }),
   z.object({ t: z.literal("start") }),
   z.object({ t: z.literal("move"), data: object }),
   z.object({ t: z.literal("leave") }),
   z.object({ t: z.literal("ping") }),
 ]);
 export type ClientMessage = z.infer<typeof clientMessage>;
+
+/**
+ * A value as the JSON text it is stored and relayed as, or undefined when it
+ * nests deeper than `maxDepth` or holds more than `maxValues` values. The walk
+ * stops at the first value over a bound, so refusing costs no more than the
+ * bound.
+ */
+export function boundedJson(value: unknown, maxDepth: number, maxValues: number): string | undefined {
+  const stack: Array<{ v: unknown; depth: number }> = [{ v: value, depth: 0 }];
+  let values = 0;
+  while (stack.length) {
+    const { v, depth } = stack.pop()!;
+    if (typeof v !== "object" || v === null) continue;
+    if (depth >= maxDepth) return undefined;
+    const children = Array.isArray(v) ? v : Object.values(v);
+    values += children.length;
+    if (values > maxValues) return undefined;
+    for (const c of children) if (typeof c === "object" && c !== null) stack.push({ v: c, depth: depth + 1 });
+  }
+  return JSON.stringify(value);
+}
 
 /**
  * Every error code the relay answers with. The app knows "no_room", "full"
@@ -54,6 +94,7 @@ export const errorCodes = {
   bad_json: "the frame is not a JSON object",
   bad_request: "unknown message type, or a field missing or of the wrong type or size",
   bad_config: "the room settings are not valid for the game",
+  bad_data: "a move's data nests too deep or holds too many values",
   bad_token: "rejoin refused: no such seat, or the token does not match",
   in_room: "this connection already sits in a room",
   not_in_room: "this connection does not sit in a room",
@@ -62,6 +103,9 @@ export const errorCodes = {
   not_started: "moves are accepted only after the start",
   too_many_moves: "the room's move history is full",
   server_full: "the relay holds as many rooms as it may",
+  too_many_rooms: "this address has created as many rooms as it may for now",
+  too_many_guesses: "this address asked for too many rooms that do not exist; try again in a minute",
   rate_limited: "too many messages; slow down",
+  unavailable: "the room store cannot be reached; try again soon",
 } as const;
 export type ErrorCode = keyof typeof errorCodes;

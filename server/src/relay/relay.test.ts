@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { readConfig } from "../config.ts";
 import { buildServer } from "../server.ts";
 import { codeAlphabet } from "./protocol.ts";
-import { TestClient } from "./test_client.ts";
+import { startRelay, TestClient } from "./test_client.ts";
 
 let app: FastifyInstance;
 let url: string;
@@ -15,7 +15,14 @@ const clients: TestClient[] = [];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "playnest-relay-"));
-  app = await buildServer(readConfig({ DATA_DIR: dataDir, APP_DIR: join(dataDir, "no-app") }));
+  app = await buildServer(readConfig({
+      DATA_DIR: dataDir,
+      APP_DIR: join(dataDir, "no-app"),
+      // Every test speaks from one address.
+      RELAY_ROOMS_PER_ADDRESS_PER_MINUTE: "100000",
+      RELAY_ROOMS_PER_ADDRESS: "100000",
+      RELAY_MISSES_PER_ADDRESS_PER_MINUTE: "100000",
+    }));
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   url = `ws://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/mp/`;
@@ -242,24 +249,17 @@ describe("relay input handling", () => {
 
 describe("relay idle connections", () => {
   it("closes a connection that says nothing for the idle time, and keeps one that pings", async () => {
-    const { createServer } = await import("node:http");
-    const { Relay } = await import("./relay.ts");
-    const server = createServer();
-    const relay = new Relay({ idleMs: 400 });
-    relay.attach(server);
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const port = (server.address() as { port: number }).port;
+    const relay = await startRelay({ idleMs: 400 });
     try {
-      const silent = await TestClient.connect(`ws://127.0.0.1:${port}/mp/`);
-      const chatty = await TestClient.connect(`ws://127.0.0.1:${port}/mp/`);
+      const silent = await TestClient.connect(relay.url);
+      const chatty = await TestClient.connect(relay.url);
       const pinger = setInterval(() => chatty.send({ t: "ping" }), 100);
       expect(await silent.closed).toBe(4000);
       clearInterval(pinger);
       expect(chatty.socket.readyState).toBe(chatty.socket.OPEN);
       chatty.close();
     } finally {
-      relay.close();
-      server.close();
+      await relay.stop();
     }
   });
 });

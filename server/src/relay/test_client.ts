@@ -1,4 +1,10 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { WebSocket } from "ws";
+import { MemoryRoomStore } from "./memory_store.ts";
+import { limits } from "./protocol.ts";
+import { Relay, type RelayOptions } from "./relay.ts";
+import type { RoomStore, StoreLimits } from "./room_store.ts";
 
 type Frame = Record<string, unknown> & { t: string };
 
@@ -61,4 +67,42 @@ export class TestClient {
   close(): void {
     this.socket.close();
   }
+}
+
+/** Limits high enough that tests speaking from one address never meet them. */
+export const roomyLimits: StoreLimits = {
+  maxRooms: 20_000,
+  awayTtlMs: 10 * 60_000,
+  unjoinedTtlMs: 2 * 60_000,
+  historyMoves: limits.historyMoves,
+  historyBytes: limits.historyBytes,
+  roomsPerMinute: 100_000,
+  roomsAlive: 100_000,
+  missesPerMinute: 100_000,
+};
+
+export interface TestRelay {
+  url: string;
+  relay: Relay;
+  store: RoomStore;
+  stop(): Promise<void>;
+}
+
+/** A relay of its own on a free loopback port, over the given store (a memory store by default). */
+export async function startRelay(options: Partial<RelayOptions> = {}, store: RoomStore = new MemoryRoomStore(roomyLimits)): Promise<TestRelay> {
+  const server = createServer();
+  const relay = new Relay(store, { connectionsPerAddress: 100_000, ...options });
+  relay.attach(server);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `ws://127.0.0.1:${port}/mp/`,
+    relay,
+    store,
+    async stop() {
+      await relay.close();
+      await store.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
