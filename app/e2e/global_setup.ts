@@ -4,8 +4,16 @@ import { describeReports, startCspCollector } from "./csp_reports";
 /** The real server on a free port with a temporary data directory, and a collector for its content-policy reports. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const collector = await startCspCollector();
-  // Every browser test talks from one address; the ad service's per-address limit is for the real world.
-  const server = await startServer({ env: { ADS_REQUESTS_PER_MINUTE: "100000", CSP_REPORT_URI: `${collector.url}/csp` } });
+  // Every browser test talks from one address; the per-address limits of the ads and the relay are for the real world.
+  const server = await startServer({
+    env: {
+      ADS_REQUESTS_PER_MINUTE: "100000",
+      RELAY_ROOMS_PER_ADDRESS_PER_MINUTE: "100000",
+      RELAY_ROOMS_PER_ADDRESS: "100000",
+      RELAY_MISSES_PER_ADDRESS_PER_MINUTE: "100000",
+      CSP_REPORT_URI: `${collector.url}/csp`,
+    },
+  });
   process.env.PLAYNEST_E2E_URL = server.url;
   process.env.PLAYNEST_CSP_REPORTS = collector.url;
   return async () => {

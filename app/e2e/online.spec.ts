@@ -1,5 +1,6 @@
 import { expect, type Browser, type Page, type WebSocketRoute } from "@playwright/test";
-import { test } from "./helpers";
+import { startServer } from "../../scripts/start_server.mjs";
+import { meetOnline, test, top } from "./helpers";
 
 /** A phone of its own: a fresh browser context with English chosen. */
 async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
@@ -95,4 +96,36 @@ test("a dropped connection shows the reconnecting notice and recovers", async ({
   blocked = false;
   await expect(host.getByText("Connection lost — reconnecting…")).toHaveCount(0, { timeout: 15_000 });
   await expect(host.getByTestId("seat-0")).toContainText("(You) · Host");
+});
+
+test("a room the relay no longer has: the game says it is closed and leads back to the lobby", async ({ browser }) => {
+  test.setTimeout(90_000);
+  // A server of this test's own, keeping rooms only in memory, so a restart forgets them.
+  const env = { RELAY_STORE: "memory", ADS_REQUESTS_PER_MINUTE: "100000", CSP_REPORT_URI: `${process.env.PLAYNEST_CSP_REPORTS}/csp` };
+  const first = await startServer({ env });
+  let second: Awaited<ReturnType<typeof startServer>> | undefined;
+  try {
+    const host = await phone(browser, first.url);
+    const guest = await phone(browser, first.url);
+    await meetOnline(host, guest, "tictactoe");
+    for (const p of [host, guest]) await expect(p.getByRole("heading", { name: "Tic-Tac-Toe", level: 1 })).toBeVisible();
+
+    await first.stop();
+    await expect(host.getByText("Connection lost — reconnecting…")).toBeVisible();
+    second = await startServer({ env: { ...env, PORT: new URL(first.url).port } });
+
+    for (const p of [host, guest]) {
+      await expect(p.getByRole("alertdialog", { name: "This room is closed" })).toBeVisible({ timeout: 20_000 });
+      await expect(p.getByText("Connection lost — reconnecting…")).toHaveCount(0);
+    }
+    await host.getByRole("button", { name: "Back to the lobby" }).click();
+    await expect(host.getByRole("heading", { name: "Play online · Tic-Tac-Toe" })).toBeVisible();
+    await expect(host.getByRole("button", { name: "Create room" })).toBeVisible();
+    // The lobby took the game's place: Back returns to the offline game.
+    await top(host).getByRole("button", { name: "Back" }).click();
+    await expect(host.getByRole("button", { name: "Play online" })).toBeVisible();
+  } finally {
+    await second?.stop();
+    await first.stop();
+  }
 });

@@ -218,6 +218,12 @@ export interface AppLocalizations {
   /** the colour legend under the high-contrast colours */
   readonly helpCorrectContrast: string;
   readonly helpPresentContrast: string;
+  /** heading over an online game whose room the relay no longer has */
+  readonly roomClosed: string;
+  /** the line under it */
+  readonly roomClosedHint: string;
+  /** its button, which opens the online lobby of the same game */
+  readonly backToLobby: string;
 }
 
 import { AppLocalizationsAr } from "./app_localizations_ar";

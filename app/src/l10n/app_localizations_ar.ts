@@ -202,4 +202,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly mustUseLetter = (letter: string): string => `يجب أن تحتوي المحاولة على «${letter}»`;
   readonly helpCorrectContrast = "برتقالي بنقطة: الحرف موجود في الكلمة وفي مكانه الصحيح.";
   readonly helpPresentContrast = "أزرق فاتح: الحرف موجود في الكلمة، لكن في مكان آخر.";
+  readonly roomClosed = "هذه الغرفة مغلقة";
+  readonly roomClosedHint = "لا يمكن متابعة هذه اللعبة. أنشئ غرفة جديدة أو انضم إلى غرفة من الردهة.";
+  readonly backToLobby = "العودة إلى الردهة";
 }

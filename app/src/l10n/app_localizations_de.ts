@@ -202,4 +202,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly mustUseLetter = (letter: string): string => `Der Versuch muss ${letter} enthalten`;
   readonly helpCorrectContrast = "Orange mit Punkt: Der Buchstabe kommt im Wort vor und steht an der richtigen Stelle.";
   readonly helpPresentContrast = "Hellblau: Der Buchstabe kommt im Wort vor, aber an einer anderen Stelle.";
+  readonly roomClosed = "Dieser Raum ist geschlossen";
+  readonly roomClosedHint = "Dieses Spiel kann nicht weitergehen. Erstelle in der Lobby einen neuen Raum oder tritt einem bei.";
+  readonly backToLobby = "Zurück zur Lobby";
 }

@@ -202,4 +202,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly mustUseLetter = (letter: string): string => `Your guess must contain ${letter}`;
   readonly helpCorrectContrast = "Orange with a dot: the letter is in the word and in the right spot.";
   readonly helpPresentContrast = "Light blue: the letter is in the word, but in a different spot.";
+  readonly roomClosed = "This room is closed";
+  readonly roomClosedHint = "The game cannot go on. Create a new room or join one in the lobby.";
+  readonly backToLobby = "Back to the lobby";
 }

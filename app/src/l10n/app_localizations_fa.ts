@@ -202,4 +202,7 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly mustUseLetter = (letter: string): string => `حدس باید حرف «${letter}» را داشته باشد`;
   readonly helpCorrectContrast = "نارنجی با نقطه: این حرف در کلمه هست و جایش هم درست است.";
   readonly helpPresentContrast = "آبی روشن: این حرف در کلمه هست، اما جای دیگری.";
+  readonly roomClosed = "این اتاق بسته شده است";
+  readonly roomClosedHint = "این بازی دیگر ادامه پیدا نمی‌کند. در لابی اتاق تازه‌ای بسازید یا به اتاقی بپیوندید.";
+  readonly backToLobby = "بازگشت به لابی";
 }

@@ -202,4 +202,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly mustUseLetter = (letter: string): string => `Je poging moet een ${letter} bevatten`;
   readonly helpCorrectContrast = "Oranje met een stip: de letter zit in het woord en staat op de goede plek.";
   readonly helpPresentContrast = "Lichtblauw: de letter zit in het woord, maar op een andere plek.";
+  readonly roomClosed = "Deze kamer is gesloten";
+  readonly roomClosedHint = "Dit spel kan niet verder. Maak in de lobby een nieuwe kamer of doe mee met een andere.";
+  readonly backToLobby = "Terug naar de lobby";
 }

@@ -202,4 +202,7 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly mustUseLetter = (letter: string): string => `Tahmin ${letter} harfini içermeli`;
   readonly helpCorrectContrast = "Noktalı turuncu: harf kelimede var ve doğru yerde.";
   readonly helpPresentContrast = "Açık mavi: harf kelimede var ama başka bir yerde.";
+  readonly roomClosed = "Bu oda kapandı";
+  readonly roomClosedHint = "Bu oyun devam edemiyor. Lobide yeni bir oda oluştur ya da bir odaya katıl.";
+  readonly backToLobby = "Lobiye dön";
 }

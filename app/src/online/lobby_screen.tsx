@@ -23,6 +23,7 @@ import { onlineScreenFor } from "../games/game_registry";
 import type { AppLocalizations } from "../l10n/app_localizations";
 import { onlineGameTitle, onlineSeatColor, tttVariants, type OnlineGameId } from "./online_games";
 import { OnlineError, OnlineSession, OnlineStatus } from "./online_session";
+import { RoomClosed } from "./room_closed";
 import "./lobby.css";
 
 /** The settings a new room is created with, by game. */
@@ -183,6 +184,15 @@ export default function LobbyScreen({ game }: { game: OnlineGameId }) {
           </>
         )}
       </div>
+      <RoomClosed
+        session={session}
+        onBack={() => {
+          // Back to the entry view, to create or join another room.
+          session?.close();
+          owned.current = undefined;
+          setSession(undefined);
+        }}
+      />
     </Scaffold>
   );
 }

@@ -7,6 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { WebSocket } from "ws";
 import { readConfig } from "../../../server/src/config.ts";
 import { buildServer } from "../../../server/src/server.ts";
+import { MemoryRoomStore } from "../../../server/src/relay/memory_store.ts";
+import { roomyLimits, startRelay } from "../../../server/src/relay/test_client.ts";
 import { OnlineError, OnlineSession, OnlineStatus, type OnlineMove, type SocketLike } from "./online_session";
 
 let app: FastifyInstance;
@@ -95,6 +97,74 @@ describe("OnlineSession with the relay", () => {
   it("fails with connect when nothing listens", async () => {
     const failure = await OnlineSession.join("ABCDE", "A", { url: "ws://127.0.0.1:9/mp/", openSocket }).catch((e) => e);
     expect((failure as OnlineError).code).toBe("connect");
+  });
+});
+
+describe("OnlineSession across a relay restart", () => {
+  /** A started room of two sessions on a relay of its own, with a few moves played. */
+  async function playing() {
+    const store = new MemoryRoomStore(roomyLimits);
+    const first = await startRelay({}, store);
+    const port = Number(new URL(first.url).port);
+    const sent: Array<Record<string, unknown>> = [];
+    const sniff = (u: string) => {
+      const ws = new WebSocket(u);
+      const send = ws.send.bind(ws);
+      ws.send = ((text: string) => (sent.push(JSON.parse(text) as Record<string, unknown>), send(text))) as typeof ws.send;
+      return ws as unknown as SocketLike;
+    };
+    const host = keep(await OnlineSession.create("ttt", { variant: 0 }, "Sara", { url: first.url, openSocket }));
+    const guest = keep(await OnlineSession.join(host.code!, "Ali", { url: first.url, openSocket: sniff }));
+    host.start();
+    await until(guest, (s) => s.status === OnlineStatus.playing);
+    for (const i of [4, 0, 8]) {
+      (host.history.length % 2 ? guest : host).send({ i });
+      const n = host.history.length + 1;
+      await until(guest, (s) => s.history.length === n);
+      await until(host, (s) => s.history.length === n);
+    }
+    return { store, first, port, host, guest, sent };
+  }
+
+  it("comes back soon after a restart (1012), rejoins, gets only the moves it lacks, and plays on", async () => {
+    const { store, first, port, host, guest, sent } = await playing();
+    await first.relay.shutdown(1000);
+    await first.stop({ keepStore: true });
+    await until(guest, (s) => s.status === OnlineStatus.reconnecting);
+    const again = await startRelay({}, store, port);
+    try {
+      const t0 = Date.now();
+      await until(guest, (s) => s.status === OnlineStatus.playing);
+      await until(host, (s) => s.status === OnlineStatus.playing);
+      // A restart is not a failure: the first attempt comes within about a second.
+      expect(Date.now() - t0).toBeLessThan(1500);
+      expect(sent.filter((m) => m.t === "rejoin")).toEqual([{ t: "rejoin", code: host.code, seat: 1, token: guest.token, last: 2 }]);
+      guest.send({ i: 2 });
+      await until(host, (s) => s.history.length === 4);
+      await until(guest, (s) => s.history.length === 4);
+      expect(host.history.map((m) => m.data.i)).toEqual([4, 0, 8, 2]);
+      expect(guest.history).toEqual(host.history);
+    } finally {
+      await again.stop();
+    }
+  });
+
+  it("stops reconnecting when the room is gone, and says so", async () => {
+    const { first, port, guest } = await playing();
+    await first.relay.shutdown(1000);
+    await first.stop();
+    // Back without the rooms it had.
+    const empty = await startRelay({}, new MemoryRoomStore(roomyLimits), port);
+    try {
+      await until(guest, (s) => s.status === OnlineStatus.failed);
+      expect(guest.roomClosed).toBe(true);
+      expect(guest.error).toBe("no_room");
+      await new Promise((r) => setTimeout(r, 2500));
+      expect(guest.status).toBe(OnlineStatus.failed);
+      expect(empty.relay.connections).toBe(0);
+    } finally {
+      await empty.stop();
+    }
   });
 });
 
@@ -212,7 +282,7 @@ describe("OnlineSession over a scripted socket", () => {
     const last = sockets.at(-1)!;
     last.open();
     await vi.advanceTimersByTimeAsync(0);
-    expect(last.sent).toEqual([{ t: "rejoin", code: "K7P2Q", seat: 0, token: "secret" }]);
+    expect(last.sent).toEqual([{ t: "rejoin", code: "K7P2Q", seat: 0, token: "secret", last: -1 }]);
     last.receive({ t: "rejoined", seat: 0, room: room(true), history: [move(0)] });
     expect(session.status).toBe(OnlineStatus.playing);
     expect(session.history).toHaveLength(1);
@@ -222,6 +292,29 @@ describe("OnlineSession over a scripted socket", () => {
     last.fail();
     await vi.advanceTimersByTimeAsync(1000);
     expect(sockets).toHaveLength(waits.length + 2);
+  });
+
+  it.each([
+    ["no_room", true],
+    ["bad_token", true],
+    ["unavailable", false],
+    ["too_many_guesses", false],
+  ])("after a rejoin refused with %s, room closed: %s", async (code, gone) => {
+    vi.useFakeTimers();
+    const { session, sockets } = await scriptedSession();
+    sockets[0]!.fail();
+    await vi.advanceTimersByTimeAsync(1000);
+    sockets[1]!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    sockets[1]!.receive({ t: "error", code });
+    // A refusal other than a gone room ends the connection, and the usual pause follows.
+    if (!gone) sockets[1]!.fail();
+    expect(session.error).toBe(code);
+    expect(session.roomClosed).toBe(gone);
+    expect(session.status).toBe(gone ? OnlineStatus.failed : OnlineStatus.reconnecting);
+    expect(sockets[1]!.readyState).toBe(3);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.length > 2).toBe(!gone);
   });
 
   it("pings every 20 seconds while connected", async () => {

@@ -26,7 +26,7 @@ export interface SocketLike {
   close(): void;
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
+  onclose: ((event: { code?: number }) => void) | null;
   onerror: ((event: unknown) => void) | null;
 }
 
@@ -48,6 +48,10 @@ const connectTimeoutMs = 8000;
 const requestTimeoutMs = 8000;
 const pingMs = 20_000;
 const openState = 1;
+/** The relay closes with this code when it restarts: come back soon, not after a growing pause. */
+const serviceRestart = 1012;
+/** Answers to a rejoin that mean the room will never take this seat back. */
+const roomGoneCodes = new Set(["no_room", "bad_token"]);
 
 type Json = Record<string, unknown>;
 
@@ -116,6 +120,8 @@ export class OnlineSession {
   started = false;
   players: (OnlinePlayer | null)[] = [];
   error: string | undefined;
+  /** Set once a rejoin was told that the room is gone; the session then stops reconnecting (status `failed`). */
+  roomClosed = false;
   readonly history: OnlineMove[] = [];
   readonly moves = new MoveStream();
 
@@ -125,6 +131,8 @@ export class OnlineSession {
   private closed = false;
   private pending: { resolve: (ok: boolean) => void } | undefined;
   private attempts = 0;
+  /** A rejoin was sent on this connection and not yet answered. */
+  private rejoining = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private readonly url: string;
@@ -242,8 +250,8 @@ export class OnlineSession {
         socket.onmessage = (event) => {
           if (this.socket === socket) this.receive(event.data);
         };
-        socket.onclose = () => {
-          if (this.socket === socket) this.ended();
+        socket.onclose = (event) => {
+          if (this.socket === socket) this.ended(event?.code);
         };
         socket.onerror = () => {};
         clearInterval(this.ping);
@@ -295,6 +303,7 @@ export class OnlineSession {
         this.applyRoom(room);
         this.status = room.started ? OnlineStatus.playing : OnlineStatus.lobby;
         this.attempts = 0;
+        this.rejoining = false;
         for (const move of f.history) this.deliver(move);
         return;
       }
@@ -317,6 +326,7 @@ export class OnlineSession {
         if (typeof f.code !== "string") return;
         this.error = f.code;
         this.pending?.resolve(false);
+        if (this.rejoining) this.rejoinRefused(f.code);
         return;
     }
   }
@@ -339,10 +349,28 @@ export class OnlineSession {
     this.moves.emit(move);
   }
 
-  private ended(): void {
+  /**
+   * A refused rejoin: a room that is gone ends the session's reconnecting for
+   * good; any other refusal (a busy relay) ends this connection, and the next
+   * attempt follows the usual pause.
+   */
+  private rejoinRefused(code: string): void {
+    this.rejoining = false;
+    if (roomGoneCodes.has(code)) {
+      this.roomClosed = true;
+      this.status = OnlineStatus.failed;
+      clearInterval(this.ping);
+      this.detach(true);
+      return;
+    }
+    this.socket?.close();
+  }
+
+  private ended(closeCode?: number): void {
     clearInterval(this.ping);
     this.detach(false);
-    if (this.closed) return;
+    this.rejoining = false;
+    if (this.closed || this.roomClosed) return;
     if (this.token === undefined || this.code === undefined) {
       this.status = OnlineStatus.failed;
       this.error ??= "connect";
@@ -352,18 +380,25 @@ export class OnlineSession {
     }
     this.status = OnlineStatus.reconnecting;
     this.notify();
-    this.scheduleReconnect();
+    if (closeCode === serviceRestart) {
+      // Every player of the relay hears this at once: spread the returns over a second.
+      this.attempts = 0;
+      this.scheduleReconnect(250 + Math.random() * 1000);
+    } else {
+      this.scheduleReconnect();
+    }
   }
 
   /** 1, 2, 4, 8, then every 16 seconds, until a rejoin connection opens. */
-  private scheduleReconnect(): void {
-    const delay = 1000 * 2 ** Math.min(this.attempts, 4);
+  private scheduleReconnect(delay = 1000 * 2 ** Math.min(this.attempts, 4)): void {
     this.retry = setTimeout(async () => {
       this.attempts++;
       if (this.closed) return;
       try {
         await this.connect();
-        this.write({ t: "rejoin", code: this.code, seat: this.seat, token: this.token });
+        // The relay sends only the moves after the last one this phone has.
+        this.rejoining = true;
+        this.write({ t: "rejoin", code: this.code, seat: this.seat, token: this.token, last: this.history.length - 1 });
       } catch {
         if (this.closed) return;
         this.status = OnlineStatus.reconnecting;

@@ -22,8 +22,9 @@ export class TestClient {
     this.closed = new Promise((resolve) => socket.on("close", (code) => resolve(code)));
   }
 
-  static async connect(url: string): Promise<TestClient> {
-    const socket = new WebSocket(url);
+  /** Opens a connection; a refused upgrade rejects with its HTTP status in the message. */
+  static async connect(url: string, headers?: Record<string, string>): Promise<TestClient> {
+    const socket = new WebSocket(url, { headers });
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);
@@ -85,23 +86,28 @@ export interface TestRelay {
   url: string;
   relay: Relay;
   store: RoomStore;
-  stop(): Promise<void>;
+  stop(options?: { keepStore?: boolean }): Promise<void>;
 }
 
 /** A relay of its own on a free loopback port, over the given store (a memory store by default). */
-export async function startRelay(options: Partial<RelayOptions> = {}, store: RoomStore = new MemoryRoomStore(roomyLimits)): Promise<TestRelay> {
+export async function startRelay(
+  options: Partial<RelayOptions> = {},
+  store: RoomStore = new MemoryRoomStore(roomyLimits),
+  port = 0,
+): Promise<TestRelay> {
   const server = createServer();
   const relay = new Relay(store, { connectionsPerAddress: 100_000, ...options });
   relay.attach(server);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  const bound = (server.address() as AddressInfo).port;
   return {
-    url: `ws://127.0.0.1:${port}/mp/`,
+    url: `ws://127.0.0.1:${bound}/mp/`,
     relay,
     store,
-    async stop() {
+    /** Closes the relay and its server; the store too unless it is to serve again. */
+    async stop({ keepStore = false } = {}) {
       await relay.close();
-      await store.close();
+      if (!keepStore) await store.close();
       await new Promise((resolve) => server.close(resolve));
     },
   };

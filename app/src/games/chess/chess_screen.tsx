@@ -21,6 +21,7 @@ import { showSnackBar } from "../../core/snack_bar";
 import { Sfx } from "../../core/sound";
 import { localizeDigits } from "../../core/text_format";
 import { OnlineButton } from "../../online/online_button";
+import { RoomClosed } from "../../online/room_closed";
 import { useSessionUpdates } from "../../online/use_session";
 import type { OnlineSession } from "../../online/online_session";
 import { SeatWatch } from "../../online/seat_watch";
@@ -173,6 +174,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
         </div>
       </div>
       <Confetti controller={confetti} />
+      <RoomClosed session={session} />
     </Scaffold>
   );
 }

@@ -19,6 +19,7 @@ import { Sfx } from "../../core/sound";
 import { localizeDigits } from "../../core/text_format";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { OnlineButton } from "../../online/online_button";
+import { RoomClosed } from "../../online/room_closed";
 import { onlineSeatColor } from "../../online/online_games";
 import { useSessionUpdates } from "../../online/use_session";
 import { OnlineStatus, type OnlineSession } from "../../online/online_session";
@@ -196,6 +197,7 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
         )}
       </div>
       <Confetti controller={confetti} />
+      <RoomClosed session={session} />
     </Scaffold>
   );
 }

@@ -17,6 +17,7 @@ import { Sfx } from "../../core/sound";
 import { localizeDigits } from "../../core/text_format";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { OnlineButton } from "../../online/online_button";
+import { RoomClosed } from "../../online/room_closed";
 import { useSessionUpdates } from "../../online/use_session";
 import { OnlineStatus, type OnlineSession } from "../../online/online_session";
 import { SeatWatch } from "../../online/seat_watch";
@@ -167,6 +168,7 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
         </div>
       </div>
       <Confetti controller={confetti} />
+      <RoomClosed session={session} />
     </Scaffold>
   );
 }
