@@ -8,14 +8,20 @@ import { fileURLToPath } from "node:url";
 
 const serverDir = fileURLToPath(new URL("../server", import.meta.url));
 
-export async function startServer({ env = {} } = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), "playnest-"));
+/**
+ * `dataDir` names a data directory to use (and keep); by default a new one is
+ * made and removed on stop. `exited` settles when the process ends, with the
+ * time it ended.
+ */
+export async function startServer({ env = {}, dataDir: given } = {}) {
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), "playnest-"));
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverDir,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, NODE_ENV: "test", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
+  const exited = new Promise((resolve) => child.once("exit", (code, signal) => resolve({ code, signal, at: performance.now() })));
   const url = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
     const onData = (chunk) => {
@@ -36,13 +42,16 @@ export async function startServer({ env = {} } = {}) {
   return {
     url,
     dataDir,
+    pid: child.pid,
+    exited,
+    output: () => output,
     async stop() {
       // A child that already ended (by itself or by a signal) has nothing left to wait for.
       if (child.exitCode === null && child.signalCode === null) {
         child.kill("SIGTERM");
         await new Promise((resolve) => child.once("exit", resolve));
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!given) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -90,11 +90,12 @@ export function openFileLimit(): number | undefined {
 
 /**
  * WebSocket connections kept below the descriptor limit with room to spare
- * for HTTP requests, files and the store: a tenth of the limit, at least 256.
+ * for HTTP requests (a phone loading the app opens several), files and the
+ * store: a quarter of the limit, at least 256 descriptors.
  */
 export function defaultMaxConnections(fileLimit = openFileLimit()): number {
   if (fileLimit === undefined) return 10_000;
-  return Math.max(16, fileLimit - Math.max(256, Math.ceil(fileLimit / 10)));
+  return Math.max(16, fileLimit - Math.max(256, Math.ceil(fileLimit / 4)));
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {

@@ -152,7 +152,10 @@ describe.each(kinds)("$name room store", (kind) => {
     const { store, room, events } = await subject();
     const c = await room(2, false, "ludo");
     await store.leave({ code: c, seat: 1, link: "L1" });
-    const last = () => JSON.parse(events.get(c)!.filter((e) => e.kind === "room").at(-1)!.frame).room.players;
+    const last = () => {
+      const rooms = events.get(c)!.flatMap((e) => (e.kind === "room" ? [e.frame] : []));
+      return JSON.parse(rooms.at(-1)!).room.players;
+    };
     expect(last()).toEqual([{ seat: 0, name: "Host", online: true }, null, { seat: 2, name: "G2", online: true }, null]);
     await store.start({ code: c, seat: 0, link: "L0" });
     await store.leave({ code: c, seat: 2, link: "L2" });
