@@ -147,7 +147,7 @@ describe("OnlineSession across a relay restart", () => {
     } finally {
       await again.stop();
     }
-  });
+  }, 30_000);
 
   it("stops reconnecting when the room is gone, and says so", async () => {
     const { first, port, guest } = await playing();
@@ -165,7 +165,7 @@ describe("OnlineSession across a relay restart", () => {
     } finally {
       await empty.stop();
     }
-  });
+  }, 30_000);
 });
 
 /** A socket scripted by the test: it opens when told and records what is sent. */

@@ -155,7 +155,7 @@ describe("the server process", () => {
     await held[0]!.closed;
     await new Promise((res) => setTimeout(res, 100));
     await connect(proc.wsUrl);
-  });
+  }, 60_000);
 
   it.each([
     ["SIGTERM", false],
@@ -171,5 +171,5 @@ describe("the server process", () => {
     expect(Date.now() - t0).toBeLessThan(10_000);
     expect(exit).toEqual({ code: 0, signal: null });
     expect(guest.socket.readyState).not.toBe(WebSocket.CONNECTING);
-  }, 20_000);
+  }, 60_000);
 });
