@@ -187,7 +187,7 @@ describe("npm run ads", { timeout: 30_000 }, () => {
     expect(existsSync(dataDir)).toBe(false);
   });
 
-  it("adds every ad of a good file, named from where the command was typed", () => {
+  it("adds every ad of a good file, named from the folder npm was started in", () => {
     const dataDir = join(work, "added");
     const out = ads(["add", "good.json"], dataDir, work);
     expect(out.stderr).toBe("");

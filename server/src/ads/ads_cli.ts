@@ -18,7 +18,7 @@ function fail(message: string, code = 1): never {
 function readAds(file: string): AdInput[] {
   let json: unknown;
   try {
-    // npm runs this in the server's folder; the file is named from where the command was typed.
+    // npm runs this in the server's folder; a relative name is the operator's, from the folder npm was started in.
     json = JSON.parse(readFileSync(resolve(process.env.INIT_CWD ?? process.cwd(), file), "utf8"));
   } catch (err) {
     fail(`${file}: ${err instanceof Error ? err.message : String(err)}`);

@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     for (const r of new ReleaseStore(dir).list()) console.log(`${r.version}\t${r.file}`);
     return;
   }
-  // npm runs this in the server's folder; the operator named the package from where they typed the command.
+  // npm runs this in the server's folder; a relative name is the operator's, from the folder npm was started in.
   const source = resolve(process.env.INIT_CWD ?? process.cwd(), file!);
   const notes = { ...(values.notes ? { en: values.notes } : {}), ...(values["notes-fa"] ? { fa: values["notes-fa"] } : {}) };
   // Checked before the data folder is so much as created.

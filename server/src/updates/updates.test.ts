@@ -87,7 +87,7 @@ describe("update service", () => {
 const releaseCli = fileURLToPath(new URL("./release_cli.ts", import.meta.url));
 const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 
-/** `npm run release -- …` typed in `from`: npm runs it in the server's folder and says where it was typed. */
+/** `npm run release -- …` started in `from`: npm runs it in the server's folder and names `from` in INIT_CWD. */
 function release(args: string[], dataDir: string, from: string) {
   return spawnSync(process.execPath, ["--import", tsx, releaseCli, ...args], {
     cwd: fileURLToPath(new URL("../..", import.meta.url)),
