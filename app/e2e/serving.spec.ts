@@ -23,7 +23,9 @@ async function openHub(page: Page, url = "/") {
 }
 
 test("the page's content policy refuses an injected inline script and reports it", async ({ page }) => {
-  // A server of its own, reporting to a collector of its own, so that this deliberate violation fails no other test.
+  // A server of its own, reporting to a collector of its own, so that this deliberate violation fails no other test;
+  // starting it takes a while on a busy machine.
+  test.setTimeout(90_000);
   const collector = await startCspCollector();
   const server = await startServer({ env: { CSP_REPORT_URI: `${collector.url}/csp` } });
   try {
@@ -88,12 +90,14 @@ function buildFor(services: string, outDir: string): Promise<void> {
 
 test.describe("from a page on another origin", () => {
   // One build and one set of servers for both tests.
-  test.describe.configure({ mode: "serial", timeout: 240_000 });
+  test.describe.configure({ mode: "serial" });
   let work: string;
   let pages: { server: Server; origin: string };
   let services: RunningServer;
 
   test.beforeAll(async () => {
+    // A whole build of the app, on a machine that may be busy.
+    test.setTimeout(240_000);
     work = mkdtempSync(join(tmpdir(), "playnest-origin-"));
     pages = await serveFiles(join(work, "dist"));
     services = await startServer({
