@@ -328,7 +328,7 @@ describe("the shipped word lists", () => {
     // checkExtra against a dictionary that knows nothing: every word is reported, so the check does look.
     const words = JSON.parse(readFileSync(join(publicDir, "assets/words/en_extra.json"), "utf8")) as string[];
     const problems = checkExtra("en", words.slice(0, 3), new Set([words[0]!]), { inSource: () => false, blocked: new Set() }, 10);
-    expect(problems).toEqual([`extra "${words[0]}": also in the main list`, `extra "${words[1]}": not in the open-source dictionary`, `extra "${words[2]}": not in the open-source dictionary`, "3 extra words (at least 2000)"]);
+    expect(problems).toEqual([`extra "${words[0]}": also in the main list`, `extra "${words[1]}": not in the open-source dictionary`, `extra "${words[2]}": not in the open-source dictionary`, "3 extra words (at least 1500)"]);
   });
 
   it("SOURCES.md names the installed versions", () => {

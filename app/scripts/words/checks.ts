@@ -16,7 +16,7 @@ export const mainRules = {
 } as const;
 
 export const extraRules = {
-  minWords: 2000,
+  minWords: 1500,
   minLetters: 3,
   maxLetters: 7,
   maxBytes: 300 * 1024,

@@ -114,7 +114,7 @@ export function extraWords(lang: WordLanguage, src: ExtraSources): ExtraList {
       return f === undefined || r <= 4 * f + 500;
     },
     isNoun: lang === "de" ? (w) => src.dictionary.find(w, "lower") === undefined : undefined,
-    inDictionary: lang === "de" || lang === "nl" ? (w) => src.dictionary.find(w, "lower") !== undefined : undefined,
+    inDictionary: lang === "de" || lang === "nl" || lang === "tr" ? (w) => src.dictionary.find(w, "lower") !== undefined : undefined,
   };
   const words: string[] = [];
   const forms: string[] = [];

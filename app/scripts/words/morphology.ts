@@ -210,17 +210,21 @@ const turkishHarmony = (pattern: string): string[] => {
 };
 
 const turkishPlural = ["LAR"].flatMap(turkishHarmony);
-const turkishOther = [
+const turkishNounEndings = [
   // case, with buffer letters
   "I", "YI", "NI", "A", "YA", "NA", "DA", "TA", "NDA", "DAN", "TAN", "NDAN", "IN", "NIN", "LA", "YLA",
   // possessive, and possessive with case
   "M", "IM", "N", "SI", "MIZ", "IMIZ", "NIZ", "INIZ", "IMI", "INI", "SINI", "INA", "SINA", "IMA", "IMDA", "INDA", "SINDA", "IMDAN", "INDAN", "SINDAN", "IMIN", "ININ", "SININ",
   // plural with case or possessive
   "LARI", "LARIN", "LARA", "LARDA", "LARDAN", "LARINI", "LARINA", "LARIM", "LARIMIZ",
-  // verb endings
-  "DI", "TI", "DIM", "TIM", "DIN", "TIN", "DIK", "TIK", "DILAR", "MIŞ", "IYOR", "YOR", "ACAK", "YACAK", "AR", "IR", "MA", "MAZ", "SIN", "ALIM", "IN", "INIZ", "DIR", "TIR",
 ].flatMap(turkishHarmony);
-const turkishEndings = [...new Set(turkishOther)].sort((a, b) => b.length - a.length);
+const turkishVerbEndings = [
+  "DI", "TI", "DIM", "TIM", "DIN", "TIN", "DIK", "TIK", "DILAR", "MIŞ", "IYOR", "YOR", "ACAK", "YACAK", "AR", "IR", "MA", "MAZ", "SIN", "ALIM", "IN", "INIZ", "DIR", "TIR",
+  "IP", "YIP", "IRIZ", "ARIZ", "IRIM", "ARIM", "SA", "YSA", "MALI", "ACAĞIM", "IYORUM", "IYORSUN", "DIĞI", "TIĞI",
+].flatMap(turkishHarmony);
+const byLength = (list: string[]) => [...new Set(list)].sort((a, b) => b.length - a.length);
+const turkishNoun = byLength(turkishNounEndings);
+const turkishVerb = byLength(turkishVerbEndings);
 
 function turkishForm(word: string, ctx: MorphologyContext): FormOf | undefined {
   // The infinitive is a verb's dictionary form.
@@ -228,10 +232,18 @@ function turkishForm(word: string, ctx: MorphologyContext): FormOf | undefined {
   for (const end of turkishPlural) {
     if (word.endsWith(end) && word.length - end.length >= 2 && ctx.known(word.slice(0, -end.length), word)) return { base: word.slice(0, -end.length), use: "bonus" };
   }
-  for (const end of turkishEndings) {
+  for (const end of turkishNoun) {
     if (!word.endsWith(end) || word.length - end.length < 2) continue;
     const base = word.slice(0, -end.length);
     if (ctx.known(base, word)) return { base, use: "drop" };
+  }
+  // Verb forms: of a known stem, or of a verb the dictionary holds by its infinitive (DOLDU of dolmak).
+  for (const end of turkishVerb) {
+    if (!word.endsWith(end) || word.length - end.length < 2) continue;
+    const stem = word.slice(0, -end.length);
+    if (ctx.known(stem, word)) return { base: stem, use: "drop" };
+    const infinitive = ["MAK", "MEK"].map((m) => stem + m).find((w) => ctx.inDictionary?.(w));
+    if (infinitive !== undefined) return { base: infinitive, use: "drop" };
   }
   return undefined;
 }
