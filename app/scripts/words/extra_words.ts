@@ -102,6 +102,7 @@ export function extraWords(lang: WordLanguage, src: ExtraSources): ExtraList {
     const nameLike = fromFrequency && lang === "en" && raw[0] !== raw[0]!.toLowerCase();
     candidates.push({ word, spelt, nameLike });
   };
+  const include = new Set((src.include ?? []).map((w) => normalizeWord(w, lang)));
   const limit = frequencyLimit[lang] ?? Infinity;
   src.frequency.slice(0, limit).forEach((raw) => consider(raw, true));
   for (const raw of src.include ?? []) consider(raw, false);
@@ -119,6 +120,11 @@ export function extraWords(lang: WordLanguage, src: ExtraSources): ExtraList {
   const words: string[] = [];
   const forms: string[] = [];
   for (const { word, nameLike } of candidates) {
+    // The include file has the last word: its words are plain words, whatever the rules make of them.
+    if (include.has(word)) {
+      words.push(word);
+      continue;
+    }
     if (misspelling(lang, word, ctx) !== undefined) continue;
     const form = formOf(lang, word, ctx);
     if (form?.use === "drop") continue;
