@@ -233,7 +233,7 @@ describe("formOf", () => {
     ["machen", "mach", "macht", "machst", "machte", "hatte", "hätte", "hätten", "hättest", "gut", "gute", "guten", "Haus", "Häuser", "gehen", "geht", "ging"],
     ["Haus", "Häuser"],
   );
-  const nl = ctx("nl", ["werk", "werken", "werkt", "werkte", "huis", "huizen", "maak", "maken", "maakt", "groot", "grote"]);
+  const nl = ctx("nl", ["werk", "werken", "werkt", "werkte", "huis", "huizen", "maak", "maken", "maakt", "groot", "grote", "land", "landen", "mooi", "mooier", "feest", "feestje"]);
   const tr = ctx("tr", ["kız", "kızımı", "ses", "sesler", "gel", "geldi", "kalmak"]);
   const fa = ctx("fa", ["\u06A9\u062A\u0627\u0628", "\u06A9\u062A\u0627\u0628\u0647\u0627", "\u062F\u0647", "\u0646\u062F\u0647"]);
   it.each([
@@ -248,7 +248,11 @@ describe("formOf", () => {
     ["nl", nl, "werken", undefined],
     ["nl", nl, "werkt", "bonus"],
     ["nl", nl, "huizen", "bonus"],
-    ["nl", nl, "maak", "bonus"],
+    ["nl", nl, "maakt", "bonus"],
+    // A verb's stem is often a noun as well: it stays a word.
+    ["nl", nl, "land", undefined],
+    ["nl", nl, "mooier", "bonus"],
+    ["nl", nl, "feestje", "bonus"],
     ["nl", nl, "grote", "bonus"],
     ["tr", tr, "kızımı", "drop"],
     ["tr", tr, "geldi", "drop"],

@@ -178,19 +178,28 @@ function dutchForm(word: string, ctx: MorphologyContext): FormOf | undefined {
   if (word.endsWith("EN") && word.length >= 5) {
     for (const s of dutchStems(word.slice(0, -2))) if (known(s + "T") || known(s + "TE") || known(s + "DE")) return undefined;
   }
-  for (const end of ["TEN", "DEN", "TE", "DE", "EN", "ES", "E", "T", "S", "N"]) {
+  // Diminutives: FEESTJE, RITJE, BOOMPJE, BALLETJE.
+  for (const end of ["ETJE", "TJE", "PJE", "JE"]) {
+    if (!word.endsWith(end) || word.length - end.length < 2) continue;
+    for (const s of dutchStems(word.slice(0, -end.length))) if (known(s)) return { base: s, use: "bonus" };
+  }
+  // Verb, plural and adjective endings, comparatives and superlatives (MOOIER, MOOIST).
+  for (const end of ["STE", "TEN", "DEN", "TE", "DE", "EN", "ER", "ST", "ES", "E", "T", "S", "N"]) {
     if (!word.endsWith(end) || word.length - end.length < 2) continue;
     for (const s of dutchStems(word.slice(0, -end.length))) {
       if (known(s)) return { base: s, use: "bonus" };
       if (end !== "EN" && known(s + "EN")) return { base: s + "EN", use: "bonus" };
     }
   }
-  // The stem alone (WERK, MAAK) is the verb's first person when its infinitive is known.
-  for (const inf of dutchInfinitives(word)) if (known(inf)) return { base: inf, use: "bonus" };
+  // The stem alone (MAAK, LAND) stays a word: too many stems are nouns too (LAND, WERK, DANS).
   // Forms of a verb the list does not hold, known by its infinitive in the dictionary: WANDELT, WANDELDE.
   const dict = ctx.inDictionary;
   if (dict) {
-    for (const end of ["TEN", "DEN", "TE", "DE", "T"]) {
+    // Past participles: GEVOLGD of volgen, GEZOEND of zoenen, GEWERKT of werken.
+    if (word.startsWith("GE") && (word.endsWith("T") || word.endsWith("D")) && word.length >= 6) {
+      for (const inf of dutchInfinitives(word.slice(2, -1))) if (dict(inf)) return { base: inf, use: "bonus" };
+    }
+    for (const end of ["TEN", "DEN", "TE", "DE", "T", "D"]) {
       if (!word.endsWith(end) || word.length - end.length < 3) continue;
       for (const inf of dutchInfinitives(word.slice(0, -end.length))) if (inf !== word && dict(inf)) return { base: inf, use: "bonus" };
     }
@@ -341,7 +350,7 @@ export function misspelling(lang: WordLanguage, word: string, ctx: MorphologyCon
 const grammarWords: Readonly<Record<WordLanguage, string>> = {
   en: "the and for with from that this these those its his her hers our ours your yours their theirs you are was were been being not but can has had have having him she they them who whom whose how why any own off per into onto over than then when what which some does did done shall should would could might must upon",
   de: "ihn ihm ihr ihre ihren ihrem ihres ihrer sein seine seinen seinem seiner seines mein meine meinen meinem meiner meines dein deine deinen deinem deiner deines uns unser unsere unseren unserem unserer euch euer eure euren eurem eurer sie wir ich er es den dem des der die das ein eine einen einem einer eines kein keine keinen keinem keiner keines mich dich sich mir dir und oder aber doch denn dass als wie was wer wen wem bin bist ist sind seid war warst waren wart wäre wären hat hast habe haben habt hatte hattest hatten hätte hättest hätten wird wirst werde werden werdet wurde wurden würde würdest würden kann kannst können muss musst müssen soll sollst sollen will willst wollen darf darfst dürfen mag magst mögen dies diese diesen diesem dieser dieses jene jener jenes man nicht noch schon auch nur",
-  nl: "het een van ter dat die wat wie waar hoe jij hij zij wij jullie hun hem haar mij mijn jouw jou zijn ons onze dit deze daar hier niet geen wel ook nog maar als dan dus want omdat ben bent was waren heb hebt heeft hebben had hadden kan kun kunt kunnen moet moeten wil wilt willen zal zult zullen zou zouden mag mogen men",
+  nl: "het een van ter der gij dat die wat wie waar hoe jij hij zij wij jullie hun hem haar mij mijn jouw jou zijn ons onze dit deze daar hier niet geen wel ook nog maar als dan dus want omdat ben bent was waren heb hebt heeft hebben had hadden kan kun kunt kunnen moet moeten wil wilt willen zal zult zullen zou zouden mag mogen men",
   tr: "ben sen biz siz onlar bana sana ona bize size onlara beni seni onu bizi sizi onları benim senin onun bizim sizin onların bende sende onda bizde sizde benden senden ondan bizden sizden ama fakat çünkü için gibi kadar daha çok bir şey ile veya değil var yok diye şöyle böyle öyle",
   fa: "من تو او ما شما آنها ایشان این آن اینها آنها که را با از در به تا یا هم بر برای است هست نیست بود هستم هستی هستیم هستید هستند بودم بودی بودیم بودید بودند مرا تورا ترا اون این اینو اونو",
   ar: "انا انت انتي انتم انتن هو هي نحن هم هن هما في من على الى عن مع ما لا لم لن هذا هذه ذلك تلك هؤلاء اولئك الذي التي الذين اللذين اللتين اللاتي كل بعض قد هل ان كان كانت كانوا يكون تكون لقد ثم او ام بل لكن لكي حتى اذا اذ عند لدي لدى منذ",
