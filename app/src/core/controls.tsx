@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
-import { accent as defaultAccent, cssColor, cssGradient, type Argb } from "./colors";
+import { accent as defaultAccent, cssColor, cssGradient, readableBehind, textColor, type Argb } from "./colors";
 import { Icon } from "./icon";
 import "./controls.css";
 
@@ -12,10 +12,12 @@ export interface PressableProps {
   label?: string;
   /** A control that is a button even while it has no action (then a disabled one). */
   button?: boolean;
+  /** Its role when it is not a plain button (a board's cell is a grid cell). */
+  role?: string;
 }
 
 /** Shrinks its child to 0.94 while a finger is down; only when it has an action. */
-export function Pressable({ children, onTap, className, style, label, button }: PressableProps) {
+export function Pressable({ children, onTap, className, style, label, button, role }: PressableProps) {
   const [pressed, setPressed] = useState(false);
   const enabled = onTap !== undefined;
   const isButton = enabled || button === true;
@@ -30,7 +32,7 @@ export function Pressable({ children, onTap, className, style, label, button }: 
     <div
       className={`pn-pressable${pressed ? " is-pressed" : ""}${className ? ` ${className}` : ""}`}
       style={style}
-      role={isButton ? "button" : undefined}
+      role={isButton ? (role ?? "button") : undefined}
       tabIndex={enabled ? 0 : undefined}
       aria-label={label}
       aria-disabled={isButton && !enabled ? true : undefined}
@@ -55,10 +57,19 @@ export interface GlassButtonProps {
   className?: string;
 }
 
+/**
+ * A gradient under the app's text colour: each stop darkened, hue kept, as far
+ * as text needs to stand out from it (4.5:1, with a little to spare for the
+ * rounding of drawn gradients).
+ */
+export function readableGradient(direction: string, colors: readonly Argb[]): string {
+  return cssGradient(direction, colors.map((c) => readableBehind(c, textColor, 4.6)));
+}
+
 /** The app's standard button: a frosted rounded rectangle, tinted when selected. */
 export function GlassButton({ label, icon, onTap, selected = false, gradient, className }: GlassButtonProps) {
   const fill = gradient
-    ? cssGradient("to right", gradient)
+    ? readableGradient("to right", gradient)
     : selected
       ? cssColor(defaultAccent, 0.55)
       : "rgba(255, 255, 255, 0.12)";

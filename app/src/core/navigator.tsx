@@ -25,6 +25,8 @@ export interface RouteSpec {
   dismissible?: boolean;
   /** Spoken name of a modal route. */
   label?: string;
+  /** Or the id of the element inside it that names it. */
+  labelledBy?: string;
   /** For popups: the rectangle of the control that opened it. */
   anchor?: DOMRect;
   /** Extra class of a modal layer, for routes with a look of their own. */
@@ -314,9 +316,12 @@ function ModalLayer({
       className={`pn-route pn-modal pn-${entry.kind}${entry.leaving ? " is-leaving" : " is-entering"}${entry.spec.className ? ` ${entry.spec.className}` : ""}`}
       inert={!isTop}
     >
+      {/* A barrier that closes the route is a button (keyboards close it with Escape). */}
       <div
         className="pn-scrim"
-        aria-label={entry.spec.barrierLabel}
+        role={dismissible && entry.spec.barrierLabel ? "button" : undefined}
+        aria-label={dismissible ? entry.spec.barrierLabel : undefined}
+        tabIndex={dismissible && entry.spec.barrierLabel ? -1 : undefined}
         data-testid="barrier"
         onClick={dismissible ? onDismiss : undefined}
       />
@@ -326,6 +331,7 @@ function ModalLayer({
         role="dialog"
         aria-modal="true"
         aria-label={entry.spec.label}
+        aria-labelledby={entry.spec.label === undefined ? entry.spec.labelledBy : undefined}
         tabIndex={-1}
         style={anchorStyle}
       >

@@ -12,7 +12,7 @@ import { hubHooks } from "./hub_hooks";
 import "./about.css";
 
 export function showAboutDialog(nav: NavigatorApi): Promise<unknown> {
-  return nav.push({ kind: "dialog", render: () => <AboutDialog /> });
+  return nav.push({ kind: "dialog", labelledBy: "pn-about-title", render: () => <AboutDialog /> });
 }
 
 function AboutDialog() {

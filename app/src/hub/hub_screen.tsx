@@ -11,7 +11,7 @@ import volumeUpIcon from "@material-symbols/svg-400/rounded/volume_up.svg?raw";
 import checkIcon from "@material-symbols/svg-400/rounded/check.svg?raw";
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { useAppSettings, useL10n, useReadAppSettings } from "../core/app_scope";
-import { cssColor, type Argb } from "../core/colors";
+import { cssColor, readableBehind, type Argb } from "../core/colors";
 import { GameBackground, Pressable } from "../core/controls";
 import { showHowToPlay } from "../core/help";
 import { Icon } from "../core/icon";
@@ -77,36 +77,41 @@ function Header({ l10n }: { l10n: AppLocalizations }) {
   const soundOn = settings.prefs.getBool("sound") ?? true;
   return (
     <header className="pn-hub-header">
-      <div className="pn-hub-logo" aria-hidden="true">
-        <Icon svg={controllerIcon} size={30} color="#fff" />
+      <div className="pn-hub-toolbar">
+        <PointsChip />
+        <LanguageButton />
+        <button
+          type="button"
+          className="pn-hub-icon-button"
+          aria-label={l10n.sound}
+          aria-pressed={soundOn}
+          title={l10n.sound}
+          data-testid="sound-toggle"
+          data-sound={soundOn ? "on" : "off"}
+          onClick={() => void settings.setSound(!soundOn)}
+        >
+          <Icon svg={soundOn ? volumeUpIcon : volumeOffIcon} size={24} />
+        </button>
+        <button
+          type="button"
+          className="pn-hub-icon-button"
+          aria-label={l10n.about}
+          title={l10n.about}
+          data-testid="about-button"
+          onClick={() => void showAboutDialog(nav)}
+        >
+          <Icon svg={infoIcon} size={24} />
+        </button>
       </div>
-      <div className="pn-hub-titles">
-        <FitText className="pn-hub-title" text={l10n.appTitle} />
-        <div className="pn-hub-tagline">{l10n.appTagline}</div>
+      <div className="pn-hub-brand">
+        <div className="pn-hub-logo" aria-hidden="true">
+          <Icon svg={controllerIcon} size={30} color="#fff" />
+        </div>
+        <div className="pn-hub-titles">
+          <FitText className="pn-hub-title" text={l10n.appTitle} />
+          <FitText className="pn-hub-tagline" text={l10n.appTagline} />
+        </div>
       </div>
-      <PointsChip />
-      <LanguageButton />
-      <button
-        type="button"
-        className="pn-hub-icon-button"
-        aria-label={l10n.sound}
-        aria-pressed={soundOn}
-        title={l10n.sound}
-        data-testid="sound-toggle"
-        data-sound={soundOn ? "on" : "off"}
-        onClick={() => void settings.setSound(!soundOn)}
-      >
-        <Icon svg={soundOn ? volumeUpIcon : volumeOffIcon} size={24} />
-      </button>
-      <button
-        type="button"
-        className="pn-hub-icon-button"
-        aria-label={l10n.about}
-        title={l10n.about}
-        onClick={() => void showAboutDialog(nav)}
-      >
-        <Icon svg={infoIcon} size={24} />
-      </button>
     </header>
   );
 }
@@ -154,8 +159,10 @@ function PointsChip() {
         ])
       }
     >
-      <Icon svg={starIcon} size={18} color="#fff" />
-      <span data-testid="points">{points}</span>
+      <span className="pn-points-pill">
+        <Icon svg={starIcon} size={18} />
+        <span data-testid="points">{points}</span>
+      </span>
     </Pressable>
   );
 }
@@ -268,6 +275,9 @@ function ComingSoonCard({ l10n }: { l10n: AppLocalizations }) {
   );
 }
 
+/** The large faint icon across a card: white at 14 %. */
+const decoVeil: Argb = 0x24ffffff;
+
 function CardBody({
   title,
   description,
@@ -283,14 +293,16 @@ function CardBody({
   badge?: string;
   testId: string;
 }) {
+  // White text over the gradient and the faint icon drawn across it.
+  const behindText = (c: Argb) => readableBehind(c, 0xffffffff, 4.5, decoVeil);
   const style = {
-    "--pn-card-from": cssColor(colors[0]),
-    "--pn-card-to": cssColor(colors[1]),
+    "--pn-card-from": cssColor(behindText(colors[0])),
+    "--pn-card-to": cssColor(behindText(colors[1])),
     "--pn-card-shadow": cssColor(colors[1], 0.35),
   } as CSSProperties;
   return (
     <div className="pn-card" style={style} data-testid={testId}>
-      <Icon svg={icon} size={150} color="rgba(255, 255, 255, 0.14)" className="pn-card-deco" />
+      <Icon svg={icon} size={150} color={cssColor(decoVeil)} className="pn-card-deco" />
       <div className="pn-card-row">
         <div className="pn-card-tile">
           <Icon svg={icon} size={38} color="#fff" />

@@ -224,6 +224,12 @@ export interface AppLocalizations {
   readonly roomClosedHint: string;
   /** its button, which opens the online lobby of the same game */
   readonly backToLobby: string;
+  /** result sheet button that leaves the game for the hub */
+  readonly home: string;
+  /** link before a game's title bar that moves the keyboard focus to the board */
+  readonly skipToBoard: string;
+  /** spoken name of answer box i of n in the clue word game */
+  readonly letterBox: (i: number, n: number) => string;
 }
 
 import { AppLocalizationsAr } from "./app_localizations_ar";

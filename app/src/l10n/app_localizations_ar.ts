@@ -205,4 +205,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly roomClosed = "هذه الغرفة مغلقة";
   readonly roomClosedHint = "لا يمكن متابعة هذه اللعبة. أنشئ غرفة جديدة أو انضم إلى غرفة من الردهة.";
   readonly backToLobby = "العودة إلى الردهة";
+  readonly home = "الرئيسية";
+  readonly skipToBoard = "الانتقال إلى اللعبة";
+  readonly letterBox = (i: number, n: number): string => `الحرف ${i} من ${n}`;
 }

@@ -205,4 +205,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly roomClosed = "Dieser Raum ist geschlossen";
   readonly roomClosedHint = "Dieses Spiel kann nicht weitergehen. Erstelle in der Lobby einen neuen Raum oder tritt einem bei.";
   readonly backToLobby = "Zurück zur Lobby";
+  readonly home = "Startseite";
+  readonly skipToBoard = "Zum Spielfeld springen";
+  readonly letterBox = (i: number, n: number): string => `Buchstabe ${i} von ${n}`;
 }

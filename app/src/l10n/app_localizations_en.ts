@@ -205,4 +205,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly roomClosed = "This room is closed";
   readonly roomClosedHint = "The game cannot go on. Create a new room or join one in the lobby.";
   readonly backToLobby = "Back to the lobby";
+  readonly home = "Home";
+  readonly skipToBoard = "Skip to the game";
+  readonly letterBox = (i: number, n: number): string => `Letter ${i} of ${n}`;
 }

@@ -205,4 +205,7 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly roomClosed = "این اتاق بسته شده است";
   readonly roomClosedHint = "این بازی دیگر ادامه پیدا نمی‌کند. در لابی اتاق تازه‌ای بسازید یا به اتاقی بپیوندید.";
   readonly backToLobby = "بازگشت به لابی";
+  readonly home = "خانه";
+  readonly skipToBoard = "رفتن به صفحهٔ بازی";
+  readonly letterBox = (i: number, n: number): string => `حرف ${i} از ${n}`;
 }

@@ -205,4 +205,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly roomClosed = "Deze kamer is gesloten";
   readonly roomClosedHint = "Dit spel kan niet verder. Maak in de lobby een nieuwe kamer of doe mee met een andere.";
   readonly backToLobby = "Terug naar de lobby";
+  readonly home = "Beginscherm";
+  readonly skipToBoard = "Naar het speelveld";
+  readonly letterBox = (i: number, n: number): string => `Letter ${i} van ${n}`;
 }

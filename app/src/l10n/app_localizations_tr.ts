@@ -205,4 +205,7 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly roomClosed = "Bu oda kapandı";
   readonly roomClosedHint = "Bu oyun devam edemiyor. Lobide yeni bir oda oluştur ya da bir odaya katıl.";
   readonly backToLobby = "Lobiye dön";
+  readonly home = "Ana sayfa";
+  readonly skipToBoard = "Oyun alanına geç";
+  readonly letterBox = (i: number, n: number): string => `Harf ${i}/${n}`;
 }

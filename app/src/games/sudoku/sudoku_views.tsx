@@ -2,6 +2,7 @@ import closeIcon from "@material-symbols/svg-400/rounded/close.svg?raw";
 import timerIcon from "@material-symbols/svg-400/rounded/timer.svg?raw";
 import { memo } from "react";
 import { Pressable } from "../../core/controls";
+import { GridRows } from "../../core/grid";
 import { Icon } from "../../core/icon";
 import { formatDuration, localizeDigits } from "../../core/text_format";
 import type { CellTone, SudokuGame } from "./sudoku_game";
@@ -78,20 +79,23 @@ const Cell = memo(function Cell({ index, value, notes, given, wrong, tone, lang,
 export function SudokuGrid({ game, lang, label }: { game: SudokuGame; lang: string; label: (cell: number) => string }) {
   return (
     <div className="pn-sudoku-grid" dir="ltr" role="grid" aria-rowcount={9} aria-colcount={9}>
-      {game.values.map((value, i) => (
-        <Cell
-          key={i}
-          index={i}
-          value={value}
-          notes={game.notes[i] ?? 0}
-          given={game.isGiven(i)}
-          wrong={game.wrong.has(i)}
-          tone={game.toneOf(i)}
-          lang={lang}
-          label={label(i)}
-          onSelect={selectOf(game)}
-        />
-      ))}
+      <GridRows
+        columns={9}
+        cells={game.values.map((value, i) => (
+          <Cell
+            key={i}
+            index={i}
+            value={value}
+            notes={game.notes[i] ?? 0}
+            given={game.isGiven(i)}
+            wrong={game.wrong.has(i)}
+            tone={game.toneOf(i)}
+            lang={lang}
+            label={label(i)}
+            onSelect={selectOf(game)}
+          />
+        ))}
+      />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { localizeDigits } from "../../core/text_format";
 import { Pressable } from "../../core/controls";
+import { GridRows } from "../../core/grid";
 import { easeOutCubic, useTween } from "../../core/tween";
 import type { TttBoard, Player } from "./ttt_board";
 
@@ -93,23 +94,27 @@ export function BoardView({
         aria-rowcount={n}
         aria-colcount={n}
       >
-        {board.cells.map((v, i) => (
-          <Pressable
-            key={i}
-            className="pn-ttt-cell-wrap"
-            label={label(i)}
-            onTap={() => onTap(i)}
-          >
-            <div
-              className={`pn-ttt-cell${lit.has(i) ? " is-lit" : ""}`}
-              style={{ margin: small ? 5 : 3, borderRadius: small ? 18 : 12 }}
-              data-cell={i}
-              data-value={v}
+        <GridRows
+          columns={n}
+          cells={board.cells.map((v, i) => (
+            <Pressable
+              key={i}
+              role="gridcell"
+              className="pn-ttt-cell-wrap"
+              label={label(i)}
+              onTap={() => onTap(i)}
             >
-              {v !== 0 && <Mark key={`${i}:${v}`} player={v} />}
-            </div>
-          </Pressable>
-        ))}
+              <div
+                className={`pn-ttt-cell${lit.has(i) ? " is-lit" : ""}`}
+                style={{ margin: small ? 5 : 3, borderRadius: small ? 18 : 12 }}
+                data-cell={i}
+                data-value={v}
+              >
+                {v !== 0 && <Mark key={`${i}:${v}`} player={v} />}
+              </div>
+            </Pressable>
+          ))}
+        />
       </div>
       {winLine && <WinLine key={winLine.join()} board={board} line={winLine} />}
     </div>
@@ -129,7 +134,7 @@ export function ScoreBar({ scores, highlight, lang }: { scores: readonly number[
         <div
           key={symbol}
           className={`pn-ttt-score${on ? " is-on" : ""}`}
-          style={{ color, borderColor: on ? color : "transparent", background: on ? `color-mix(in srgb, ${color} 25%, transparent)` : undefined }}
+          style={{ color, borderColor: on ? color : "transparent", background: on ? `color-mix(in srgb, ${color} 18%, transparent)` : undefined }}
           data-testid={`score-${symbol}`}
         >
           <span className="pn-ttt-score-symbol">{symbol}</span>

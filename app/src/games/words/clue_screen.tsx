@@ -59,7 +59,7 @@ export default function ClueWordScreen() {
           <>
             <ClueCard heading={l10n.clueHeading} clue={entry.clue} dir={dir} />
             <div className="pn-clue-play">
-              <ClueBoxes game={game} size={box} dir={dir} />
+              <ClueBoxes game={game} size={box} dir={dir} boxName={l10n.letterBox} />
               {game.solved ? (
                 <div className="pn-clue-next">
                   <NextLevelButton label={l10n.nextLevel} gradient={[0xff2ecc71, 0xff14a38b]} onNext={() => game.setupLevel()} />

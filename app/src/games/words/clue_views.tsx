@@ -38,7 +38,7 @@ export function clueBoxSize(width: number, letters: number): number {
 }
 
 /** The boxes of the word; a filled one gives its letter back when tapped. */
-export function ClueBoxes({ game, size, dir }: { game: ClueGame; size: number; dir: WordDirection }) {
+export function ClueBoxes({ game, size, dir, boxName }: { game: ClueGame; size: number; dir: WordDirection; boxName: (i: number, n: number) => string }) {
   return (
     <ShakeOnChange count={game.shakeCount}>
       <div className="pn-clue-boxes" dir={dir} data-testid="clue-boxes">
@@ -49,7 +49,7 @@ export function ClueBoxes({ game, size, dir }: { game: ClueGame; size: number; d
               key={j}
               className="pn-clue-box"
               role="button"
-              aria-label={letter || undefined}
+              aria-label={letter ? `${boxName(j + 1, game.slots.length)}: ${letter}` : boxName(j + 1, game.slots.length)}
               data-box={j}
               onClick={() => game.tapSlot(j)}
             >

@@ -8,7 +8,7 @@ function keyboard(lang: string, states: Map<string, TileState> = new Map(), pale
   const handlers = { onType: vi.fn(), onEnter: vi.fn(), onBackspace: vi.fn() };
   const view = render(
     <TilePaletteContext.Provider value={palette}>
-      <WordKeyboard rows={keyboardRows(lang)} keyStates={states} dir={lang === "fa" ? "rtl" : "ltr"} {...handlers} />
+      <WordKeyboard rows={keyboardRows(lang)} keyStates={states} dir={lang === "fa" || lang === "ar" ? "rtl" : "ltr"} {...handlers} />
     </TilePaletteContext.Provider>,
   );
   const rows = [...view.container.querySelectorAll<HTMLElement>(".pn-kb-row")];
@@ -16,12 +16,18 @@ function keyboard(lang: string, states: Map<string, TileState> = new Map(), pale
 }
 
 describe("WordKeyboard", () => {
+  const keysOf = (rows: HTMLElement[]) => rows.map((r) => [...r.children].map((k) => (k as HTMLElement).dataset.key ?? k.getAttribute("aria-label")));
+
   it("has the language's rows, Enter first and Backspace last in the bottom row", () => {
-    const { rows, view } = keyboard("fa");
+    const { rows } = keyboard("en");
+    const letters = keyboardRows("en");
+    expect(keysOf(rows)).toEqual([[...letters[0]!], [...letters[1]!], ["⏎", ...letters[2]!, "⌫"]]);
+  });
+
+  it.each(["fa", "ar"])("%s: Enter and Backspace take a row of their own, as the last row has no room for them", (lang) => {
+    const { rows, view } = keyboard(lang);
     expect(view.container.querySelector(".pn-kb")!.getAttribute("dir")).toBe("rtl");
-    const keys = rows.map((r) => [...r.children].map((k) => (k as HTMLElement).dataset.key ?? k.getAttribute("aria-label")));
-    expect(keys.slice(0, 2)).toEqual(keyboardRows("fa").slice(0, 2).map((r) => [...r]));
-    expect(keys[2]).toEqual(["⏎", ...keyboardRows("fa")[2]!, "⌫"]);
+    expect(keysOf(rows)).toEqual([...keyboardRows(lang).map((r) => [...r]), ["⏎", "⌫"]]);
   });
 
   it("calls on-type, on-enter and on-backspace", () => {
@@ -41,7 +47,7 @@ describe("WordKeyboard", () => {
     const { view } = keyboard("en", new Map([["A", TileState.correct], ["S", TileState.present], ["D", TileState.absent]]), palette);
     const key = (k: string) => view.container.querySelector<HTMLElement>(`[data-key="${k}"]`)!;
     expect(["A", "S", "D", "F"].map((k) => key(k).dataset.state)).toEqual(["correct", "present", "absent", undefined]);
-    expect(["A", "S", "D", "F"].map((k) => key(k).style.background)).toEqual([
+    expect(["A", "S", "D", "F"].map((k) => key(k).style.backgroundColor)).toEqual([
       cssColor(palette.fill[TileState.correct]),
       cssColor(palette.fill[TileState.present]),
       cssColor(palette.fill[TileState.absent]),

@@ -28,13 +28,14 @@ const stateNames: Readonly<Record<TileState, string>> = {
 export const flipMs = 520;
 
 /** A tile face: the state's colour, a thin border, the letter; right and misplaced letters glow. */
-function Face({ letter, state, pop = false, className }: { letter: string; state: TileState; pop?: boolean; className?: string }) {
+function Face({ letter, state, pop = false, className, hidden }: { letter: string; state: TileState; pop?: boolean; className?: string; hidden?: boolean }) {
   const palette = useContext(TilePaletteContext);
   const color = palette.fill[state];
   const glows = state === TileState.correct || state === TileState.present;
   const marked = palette.markCorrect && state === TileState.correct;
   return (
     <div
+      aria-hidden={hidden}
       className={`pn-tile-face${pop ? " is-popping" : ""}${className ? ` ${className}` : ""}`}
       style={{
         background: cssColor(color),
@@ -64,7 +65,8 @@ function Flip({ letter, state, delay }: { letter: string; state: TileState; dela
   const [startDelay] = useState(delay);
   return (
     <div className="pn-tile-flip" style={{ animationDelay: `${startDelay}ms` }}>
-      <Face letter={letter} state={TileState.typed} className="pn-tile-front" />
+      {/* The face that turns away: the letter is read once, from the face that stays. */}
+      <Face letter={letter} state={TileState.typed} className="pn-tile-front" hidden />
       <Face letter={letter} state={state} className="pn-tile-back" />
     </div>
   );
@@ -118,15 +120,21 @@ export interface WordKeyboardProps {
  */
 export function WordKeyboard({ rows, keyStates, onType, onEnter, onBackspace, dir, enterLabel = "⏎", backspaceLabel = "⌫" }: WordKeyboardProps) {
   const palette = useContext(TilePaletteContext);
-  // The widest row decides the key width; the last counts three more for Enter and Backspace.
-  const m = Math.max(...rows.map((r, i) => r.length + (i === rows.length - 1 ? 3 : 0)));
+  // Keys are as wide as the longest row allows, so that row spans the whole
+  // width. Enter and Backspace (one and a half keys each) flank the last row
+  // when it has room for them, and take a row of their own when it has not.
+  const longest = Math.max(...rows.map((r) => r.length));
+  const lastRow = rows[rows.length - 1] ?? [];
+  const ownRow = lastRow.length + 3 > longest;
+  const enter = <Key className="pn-kb-wide pn-kb-enter" label={enterLabel} icon={returnIcon} onTap={onEnter} />;
+  const backspace = <Key className="pn-kb-wide pn-kb-back" label={backspaceLabel} icon={backspaceIcon} onTap={onBackspace} />;
   return (
-    <div className="pn-kb" dir={dir} style={{ "--pn-kb-m": m } as CSSProperties} data-testid="word-keyboard">
+    <div className="pn-kb" dir={dir} style={{ "--pn-kb-m": longest } as CSSProperties} data-testid="word-keyboard">
       {rows.map((row, i) => {
-        const last = i === rows.length - 1;
+        const flanked = i === rows.length - 1 && !ownRow;
         return (
           <div className="pn-kb-row" key={i}>
-            {last && <Key className="pn-kb-wide pn-kb-enter" label={enterLabel} icon={returnIcon} onTap={onEnter} />}
+            {flanked && enter}
             {row.map((letter) => {
               const state = keyStates.get(letter);
               return (
@@ -136,18 +144,25 @@ export function WordKeyboard({ rows, keyStates, onType, onEnter, onBackspace, di
                   state={state}
                   marked={palette.markCorrect && state === TileState.correct}
                   onTap={() => onType(letter)}
+                  // The colour, not the whole background: the key's transparent border is its gap.
                   style={
                     state === undefined
-                      ? { background: cssColor(palette.untriedKey), color: cssColor(palette.untriedInk) }
-                      : { background: cssColor(palette.fill[state]), color: cssColor(palette.ink[state]) }
+                      ? { backgroundColor: cssColor(palette.untriedKey), color: cssColor(palette.untriedInk) }
+                      : { backgroundColor: cssColor(palette.fill[state]), color: cssColor(palette.ink[state]) }
                   }
                 />
               );
             })}
-            {last && <Key className="pn-kb-wide pn-kb-back" label={backspaceLabel} icon={backspaceIcon} onTap={onBackspace} />}
+            {flanked && backspace}
           </div>
         );
       })}
+      {ownRow && (
+        <div className="pn-kb-row pn-kb-actions">
+          {enter}
+          {backspace}
+        </div>
+      )}
     </div>
   );
 }

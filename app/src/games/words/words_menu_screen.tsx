@@ -4,7 +4,7 @@ import ringIcon from "@material-symbols/svg-400/rounded/donut_large.svg?raw";
 import { lazy, Suspense, type ComponentType, type CSSProperties } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
 import type { AppSettings } from "../../core/app_settings";
-import { cssColor, type Argb } from "../../core/colors";
+import { cssColor, readableBehind, type Argb } from "../../core/colors";
 import { GameBackground, GlassButton, Pressable } from "../../core/controls";
 import { Icon } from "../../core/icon";
 import { useNavigator } from "../../core/navigator";
@@ -162,8 +162,8 @@ function ModeCard({
   onTap: () => void;
 }) {
   const style = {
-    "--pn-card-from": cssColor(colors[0]),
-    "--pn-card-to": cssColor(colors[1]),
+    "--pn-card-from": cssColor(readableBehind(colors[0], 0xffffffff)),
+    "--pn-card-to": cssColor(readableBehind(colors[1], 0xffffffff)),
     "--pn-card-glow": cssColor(colors[1], 0.35),
   } as CSSProperties;
   return (
