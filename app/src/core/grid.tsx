@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import "./grid.css";
 
 /**
  * The cells of a board grouped into rows for assistive technology. The rows

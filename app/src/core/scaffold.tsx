@@ -2,6 +2,7 @@ import backIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import type { ReactNode } from "react";
 import { useL10n } from "./app_scope";
 import { GameBackground } from "./controls";
+import { FitText } from "./fit_text";
 import type { Argb } from "./colors";
 import { Icon } from "./icon";
 import { useNavigator } from "./navigator";
@@ -37,7 +38,7 @@ export function Scaffold({
           <button type="button" className="pn-bar-button pn-back" aria-label={l10n.back} title={l10n.back} onClick={() => nav.pop()}>
             <Icon svg={backIcon} size={24} />
           </button>
-          <h1 className="pn-appbar-title">{title}</h1>
+          <FitText as="h1" className="pn-appbar-title" text={title} minSize={16} wrapSize={15} />
           <div className="pn-appbar-actions">{actions}</div>
         </header>
         <main className="pn-scaffold-body">{children}</main>

@@ -9,10 +9,11 @@ import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
 import volumeOffIcon from "@material-symbols/svg-400/rounded/volume_off.svg?raw";
 import volumeUpIcon from "@material-symbols/svg-400/rounded/volume_up.svg?raw";
 import checkIcon from "@material-symbols/svg-400/rounded/check.svg?raw";
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { useAppSettings, useL10n, useReadAppSettings } from "../core/app_scope";
 import { cssColor, readableBehind, type Argb } from "../core/colors";
 import { GameBackground, Pressable } from "../core/controls";
+import { FitText } from "../core/fit_text";
 import { showHowToPlay } from "../core/help";
 import { Icon } from "../core/icon";
 import { useMounted } from "../core/lifecycle";
@@ -113,32 +114,6 @@ function Header({ l10n }: { l10n: AppLocalizations }) {
         </div>
       </div>
     </header>
-  );
-}
-
-/** One line of text, shrunk until it fits its box. */
-function FitText({ text, className }: { text: string; className: string }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const fit = () => {
-      el.style.removeProperty("font-size");
-      const natural = parseFloat(getComputedStyle(el).fontSize);
-      if (el.scrollWidth > el.clientWidth && el.clientWidth > 0) {
-        el.style.fontSize = `${Math.max(10, Math.floor((natural * el.clientWidth) / el.scrollWidth))}px`;
-      }
-    };
-    fit();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [text]);
-  return (
-    <div ref={ref} className={className}>
-      {text}
-    </div>
   );
 }
 
