@@ -114,7 +114,10 @@ export async function contrastProblems(page: Page): Promise<string[]> {
   const png = (await page.screenshot({ animations: "disabled" })).toString("base64");
   await hide.evaluate((el) => (el as HTMLElement).remove());
   const scale = await page.evaluate(() => devicePixelRatio);
-  const ratios = await page.evaluate(measureRuns, { png, runs, scale });
+  // The pixels are read on a blank page of the same browser: the app's content policy rightly refuses data: fetches.
+  const scratch = await page.context().newPage();
+  const ratios = await scratch.evaluate(measureRuns, { png, runs, scale });
+  await scratch.close();
   return runs.flatMap((run, i) => {
     const need = run.large ? 3 : 4.5;
     const got = ratios[i]!;
