@@ -99,6 +99,9 @@ async function denseGrids(page: Page, lang: string): Promise<Dense[]> {
   ];
 }
 
+// axe and the pixel reading take a while on a busy machine.
+test.describe.configure({ timeout: 60_000 });
+
 for (const lang of ["fa", "en"]) {
   for (const [name, screen] of Object.entries(screens)) {
     test(`${name} (${lang}): no serious axe findings, readable text, 44-pixel targets`, async ({ page }) => {
