@@ -201,7 +201,10 @@ function dutchForm(word: string, ctx: MorphologyContext): FormOf | undefined {
     }
     for (const end of ["TEN", "DEN", "TE", "DE", "T", "D"]) {
       if (!word.endsWith(end) || word.length - end.length < 3) continue;
-      for (const inf of dutchInfinitives(word.slice(0, -end.length))) if (inf !== word && dict(inf)) return { base: inf, use: "bonus" };
+      // A verb has a past in DE or TE besides its infinitive; a plural such as LANEN has none.
+      const stem = word.slice(0, -end.length);
+      if (!dict(stem + "DE") && !dict(stem + "TE")) continue;
+      for (const inf of dutchInfinitives(stem)) if (inf !== word && dict(inf)) return { base: inf, use: "bonus" };
     }
   }
   return undefined;
