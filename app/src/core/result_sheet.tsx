@@ -18,6 +18,8 @@ export interface ResultSheetOptions {
   readonly onAction: () => void;
   readonly title: string;
   readonly subtitle?: string;
+  /** A second, quieter button that leaves the card open (sharing the game, say). */
+  readonly secondary?: { readonly label: string; readonly icon: string; readonly onTap: () => void };
 }
 
 /**
@@ -41,7 +43,7 @@ export function openResultSheet(nav: NavigatorApi, options: ResultSheetOptions):
 
 const elasticEasing = cssLinearEasing(elasticOut, 60);
 
-function ResultSheet({ actionLabel, colors, icon, onAction, title, subtitle }: ResultSheetOptions) {
+function ResultSheet({ actionLabel, colors, icon, onAction, title, subtitle, secondary }: ResultSheetOptions) {
   const nav = useNavigator();
   const AdSlot = resultSheetHooks.NativeAdSlot;
   return (
@@ -65,6 +67,7 @@ function ResultSheet({ actionLabel, colors, icon, onAction, title, subtitle }: R
           onAction();
         }}
       />
+      {secondary && <GlassButton label={secondary.label} icon={secondary.icon} className="pn-result-secondary" onTap={secondary.onTap} />}
       {AdSlot && (
         <div className="pn-result-ad">
           <AdSlot />

@@ -97,6 +97,12 @@ export interface AppLocalizations {
   readonly level: (n: number) => string;
   readonly lostByForfeit: string;
   readonly medium: string;
+  /** the fifth computer level in chess */
+  readonly master: string;
+  /** spoken name of the chess move list */
+  readonly moves: string;
+  /** button that shares a chess game as PGN text */
+  readonly shareGame: string;
   readonly mistakes: (n: number) => string;
   readonly modeClassic: string;
   readonly modeClassicDesc: string;

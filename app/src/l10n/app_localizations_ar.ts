@@ -43,7 +43,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly forfeitCountdown = (name: string, seconds: number): string => `${name} غير متصل — يمكنك إعلان فوزك بعد ${seconds} ث`;
   readonly fuel = "الوقود";
   readonly gameChess = "الشطرنج";
-  readonly gameChessDesc = "ضد ذكاء اصطناعي بأربعة مستويات أو ضد صديق";
+  readonly gameChessDesc = "ضد ذكاء اصطناعي بخمسة مستويات أو ضد صديق";
   readonly gameLudo = "لودو";
   readonly gameLudoDesc = "أوصل قطعك الأربع إلى البيت قبل الجميع";
   readonly gameOver = "انتهت اللعبة";
@@ -97,6 +97,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly level = (n: number): string => `المستوى ${n}`;
   readonly lostByForfeit = "خسارة بالانسحاب: غبت طويلاً";
   readonly medium = "متوسط";
+  readonly master = "أستاذ";
+  readonly moves = "النقلات";
+  readonly shareGame = "مشاركة المباراة";
   readonly mistakes = (n: number): string => `الأخطاء: ${n}/3`;
   readonly modeClassic = "كلاسيكي";
   readonly modeClassicDesc = "اعثر على الكلمة ذات الأحرف الخمسة في ست محاولات";

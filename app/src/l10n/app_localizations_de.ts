@@ -43,7 +43,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly forfeitCountdown = (name: string, seconds: number): string => `${name} ist offline – in ${seconds} s kannst du den Sieg einfordern`;
   readonly fuel = "Treibstoff";
   readonly gameChess = "Schach";
-  readonly gameChessDesc = "Gegen eine KI mit vier Stufen oder einen Freund";
+  readonly gameChessDesc = "Gegen eine KI mit fünf Stufen oder einen Freund";
   readonly gameLudo = "Ludo";
   readonly gameLudoDesc = "Bring alle vier Figuren vor allen anderen ins Ziel";
   readonly gameOver = "Spiel vorbei";
@@ -97,6 +97,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly level = (n: number): string => `Level ${n}`;
   readonly lostByForfeit = "Kampflos verloren: du warst zu lange weg";
   readonly medium = "Mittel";
+  readonly master = "Meister";
+  readonly moves = "Züge";
+  readonly shareGame = "Partie teilen";
   readonly mistakes = (n: number): string => `Fehler: ${n}/3`;
   readonly modeClassic = "Klassisch";
   readonly modeClassicDesc = "Finde das Wort mit fünf Buchstaben in sechs Versuchen";

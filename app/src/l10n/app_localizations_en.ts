@@ -43,7 +43,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly forfeitCountdown = (name: string, seconds: number): string => `${name} is offline — you can claim the win in ${seconds} s`;
   readonly fuel = "Fuel";
   readonly gameChess = "Chess";
-  readonly gameChessDesc = "Against a four-level AI or a friend";
+  readonly gameChessDesc = "Against a five-level AI or a friend";
   readonly gameLudo = "Ludo";
   readonly gameLudoDesc = "Race all four tokens home before everyone else";
   readonly gameOver = "Game over";
@@ -97,6 +97,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly level = (n: number): string => `Level ${n}`;
   readonly lostByForfeit = "Lost by forfeit: you were away too long";
   readonly medium = "Medium";
+  readonly master = "Master";
+  readonly moves = "Moves";
+  readonly shareGame = "Share game";
   readonly mistakes = (n: number): string => `Mistakes: ${n}/3`;
   readonly modeClassic = "Classic";
   readonly modeClassicDesc = "Find the five-letter word in six guesses";

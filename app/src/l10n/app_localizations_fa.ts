@@ -43,7 +43,7 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly forfeitCountdown = (name: string, seconds: number): string => `${name} آفلاین است — ${seconds} ثانیهٔ دیگر می‌توانید اعلام برد کنید`;
   readonly fuel = "سوخت";
   readonly gameChess = "شطرنج";
-  readonly gameChessDesc = "با هوش مصنوعی در چهار سطح یا با یک دوست";
+  readonly gameChessDesc = "با هوش مصنوعی در پنج سطح یا با یک دوست";
   readonly gameLudo = "منچ";
   readonly gameLudoDesc = "هر چهار مهره را زودتر از بقیه به خانه برسانید";
   readonly gameOver = "پایان بازی";
@@ -97,6 +97,9 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly level = (n: number): string => `مرحله ${n}`;
   readonly lostByForfeit = "باخت فنی: زیادی از بازی دور ماندید";
   readonly medium = "متوسط";
+  readonly master = "استاد";
+  readonly moves = "حرکت‌ها";
+  readonly shareGame = "اشتراک‌گذاری بازی";
   readonly mistakes = (n: number): string => `اشتباه‌ها: ${n}/3`;
   readonly modeClassic = "کلاسیک";
   readonly modeClassicDesc = "کلمهٔ پنج‌حرفی را با شش حدس پیدا کنید";

@@ -43,7 +43,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly forfeitCountdown = (name: string, seconds: number): string => `${name} is offline — over ${seconds} s kun je de winst opeisen`;
   readonly fuel = "Brandstof";
   readonly gameChess = "Schaken";
-  readonly gameChessDesc = "Tegen een AI met vier niveaus of een vriend";
+  readonly gameChessDesc = "Tegen een AI met vijf niveaus of een vriend";
   readonly gameLudo = "Mens-erger-je-niet";
   readonly gameLudoDesc = "Breng als eerste alle vier je pionnen naar huis";
   readonly gameOver = "Game over";
@@ -97,6 +97,9 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly level = (n: number): string => `Level ${n}`;
   readonly lostByForfeit = "Verloren: je was te lang weg";
   readonly medium = "Gemiddeld";
+  readonly master = "Meester";
+  readonly moves = "Zetten";
+  readonly shareGame = "Partij delen";
   readonly mistakes = (n: number): string => `Fouten: ${n}/3`;
   readonly modeClassic = "Klassiek";
   readonly modeClassicDesc = "Vind het woord van vijf letters in zes pogingen";

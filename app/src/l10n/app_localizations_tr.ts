@@ -43,7 +43,7 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly forfeitCountdown = (name: string, seconds: number): string => `${name} çevrimdışı — ${seconds} sn sonra galibiyeti alabilirsin`;
   readonly fuel = "Yakıt";
   readonly gameChess = "Satranç";
-  readonly gameChessDesc = "Dört seviyeli yapay zekâya ya da bir arkadaşına karşı";
+  readonly gameChessDesc = "Beş seviyeli yapay zekâya ya da bir arkadaşına karşı";
   readonly gameLudo = "Kızma Birader";
   readonly gameLudoDesc = "Dört taşını da herkesten önce evine ulaştır";
   readonly gameOver = "Oyun bitti";
@@ -97,6 +97,9 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly level = (n: number): string => `Bölüm ${n}`;
   readonly lostByForfeit = "Hükmen mağlubiyet: çok uzun süre uzak kaldın";
   readonly medium = "Orta";
+  readonly master = "Usta";
+  readonly moves = "Hamleler";
+  readonly shareGame = "Oyunu paylaş";
   readonly mistakes = (n: number): string => `Hata: ${n}/3`;
   readonly modeClassic = "Klasik";
   readonly modeClassicDesc = "Beş harfli kelimeyi altı tahminde bul";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Rounds } from "../../core/rounds";
 import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { OnlineStatus } from "../../online/online_session";
-import { capturedOf, ChessController, resultTitle, saveKey, statusText, type ChessEnd, type ChessHost, type OnlineSeat } from "./chess_controller";
+import { capturedOf, ChessController, gamePgn, materialBalance, resultTitle, saveKey, statusText, type ChessEnd, type ChessHost, type OnlineSeat } from "./chess_controller";
 import { ChessGame, ChessResult, type ChessMove } from "./chess_engine";
 
 const en = new AppLocalizationsEn();
@@ -357,7 +357,7 @@ describe("ChessController save and restore", () => {
     ["not JSON", "{", { vsAi: true, level: 1, white: true }],
     ["a list", "[]", { vsAi: true, level: 1, white: true }],
     ["vsAi as text", { ...good, vsAi: "no" }, { vsAi: true, level: 1 }],
-    ["a level of 4", { ...good, level: 4 }, { vsAi: false, level: 1, white: true }],
+    ["a level of 5", { ...good, level: 5 }, { vsAi: false, level: 1, white: true }],
     ["a level of −1", { ...good, level: -1 }, { vsAi: false, level: 1 }],
     ["a fractional level", { ...good, level: 1.5 }, { vsAi: false, level: 1 }],
     ["no colour", { vsAi: false, level: 3, moves: ["e2e4"] }, { vsAi: false, level: 3, white: true }],
@@ -370,7 +370,12 @@ describe("ChessController save and restore", () => {
     expect(c).toMatchObject(kept);
     expect(c.game.history).toEqual([]);
     expect(c.level).toBeGreaterThanOrEqual(0);
-    expect(c.level).toBeLessThanOrEqual(3);
+    expect(c.level).toBeLessThanOrEqual(4);
+  });
+
+  it("restores a game against Master", () => {
+    const { host } = fakeHost(record(["e2e4"], { vsAi: true, level: 4, white: true }));
+    expect(new ChessController(host)).toMatchObject({ vsAi: true, level: 4, game: { history: [{ from: 52, to: 36 }] } });
   });
 
   it("saves the setup of a new game", () => {
@@ -403,6 +408,7 @@ describe("ChessController game over", () => {
     [1, 25],
     [2, 50],
     [3, 100],
+    [4, 200],
   ])("a win against the computer at level %d earns %d", async (level, points) => {
     const { rec } = await finish(record(foolsMate, { white: false, level }), "d8h4");
     expect(rec.points).toEqual([points]);
@@ -608,6 +614,40 @@ describe("captured pieces", () => {
     const game = ChessGame.fromUci(["e2e4", "d7d5", "e4d5", "d8d5", "b1c3", "d5a2", "a1a2"]);
     expect(capturedOf(game, false)).toEqual([-5, -1]);
     expect(capturedOf(game, true)).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["the start", [], 0],
+    // White took a pawn, Black a pawn and the queen took a rook's pawn, White's rook took the queen back.
+    ["a queen won for two pawns", ["e2e4", "d7d5", "e4d5", "d8d5", "b1c3", "d5a2", "a1a2"], 9 - 1],
+    ["a pawn up for Black", ["e2e4", "d7d5", "g1f3", "d5e4"], -1],
+    // The a-pawn takes two pawns, a bishop and a rook, and counts as the queen it became: 1 + 1 + 3 + 5 + (9 − 1).
+    ["a promotion", ["a2a4", "b7b5", "a4b5", "a7a6", "b5a6", "c8b7", "a6b7", "b8c6", "b7a8q"], 18],
+  ])("counts the material balance at %s", (_name, moves, balance) => {
+    expect(materialBalance(ChessGame.fromUci(moves).position)).toBe(balance);
+  });
+});
+
+describe("the game as PGN", () => {
+  const date = new Date(2025, 0, 9);
+
+  it.each<[string, Partial<Record<string, unknown>>, string, string]>([
+    ["as White against Master", { vsAi: true, level: 4, white: true }, "You", "Computer (Master)"],
+    ["as Black against Easy", { vsAi: true, level: 1, white: false }, "Computer (Easy)", "You"],
+    ["two players", { vsAi: false, level: 1, white: true }, "White", "Black"],
+  ])("names the players %s", (_name, setup, white, black) => {
+    const { host } = fakeHost(record(["e2e4", "e7e5"], setup));
+    const pgn = gamePgn(en, new ChessController(host), date);
+    expect(pgn).toContain(`[White "${white}"]`);
+    expect(pgn).toContain(`[Black "${black}"]`);
+    expect(pgn).toContain('[Date "2025.01.09"]');
+    expect(pgn).toContain("1. e4 e5 *");
+  });
+
+  it("takes the seats' names online", () => {
+    const { host } = fakeHost();
+    const c = new ChessController(host, { seat: 1, hostWhite: false });
+    expect(gamePgn(en, c, date, { white: "Sara", black: "Omid" })).toMatch(/\[White "Sara"\]\n\[Black "Omid"\]/);
   });
 });
 

@@ -3,12 +3,12 @@ import type { Sound } from "../../core/sound";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { OnlineStatus, type OnlineMove, type OnlineSession } from "../../online/online_session";
 import type { SeatWatch } from "../../online/seat_watch";
-import { ChessGame, ChessMove, ChessPosition, ChessResult } from "./chess_engine";
+import { ChessGame, ChessMove, ChessPosition, ChessResult, toPgn } from "./chess_engine";
 
 export const saveKey = "chess_save";
 
-/** Points for a win against the computer, by level. */
-export const winPoints: readonly number[] = [10, 25, 50, 100];
+/** Points for a win against the computer, by level (4 is Master). */
+export const winPoints: readonly number[] = [10, 25, 50, 100, 200];
 
 /** The computer never answers sooner than this; the result sheet follows the last move after the other. */
 export const aiMinMs = 500;
@@ -389,7 +389,7 @@ export class ChessController {
   /**
    * Takes over the saved game. Fields are read in order; at the first bad one
    * the game starts afresh and the settings read before it stay. A level
-   * outside 0…3 counts as bad: both the depth and the points tables have four rows.
+   * outside 0…4 counts as bad: there is no computer and no points row for it.
    */
   restore(): void {
     const text = this.host.getString(saveKey);
@@ -400,7 +400,7 @@ export class ChessController {
       const r = record as Record<string, unknown>;
       this.vsAi = readBool(r.vsAi);
       const level = r.level;
-      if (typeof level !== "number" || !Number.isInteger(level) || level < 0 || level > 3) throw new Error("level");
+      if (typeof level !== "number" || !Number.isInteger(level) || level < 0 || level >= winPoints.length) throw new Error("level");
       this.level = level;
       this.white = readBool(r.white);
       const moves = r.moves;
@@ -484,6 +484,39 @@ export function resultTitle(l10n: AppLocalizations, end: ChessEnd): string {
     return l10n.playerWins(end.whiteWon ? l10n.playWhite : l10n.playBlack);
   }
   return end.result === ChessResult.stalemate ? l10n.stalemate : l10n.drawRule;
+}
+
+/** Pawn units of each kind of piece, as players count material. */
+const pawnUnits = [0, 1, 3, 3, 5, 9, 0];
+
+/** White's material minus Black's on the board, in pawn units (a promoted pawn counts as what it became). */
+export function materialBalance(position: ChessPosition): number {
+  let sum = 0;
+  for (const code of position.board) sum += Math.sign(code) * pawnUnits[Math.abs(code)]!;
+  return sum;
+}
+
+/**
+ * The game as PGN with the players' names: online the seats' names, against
+ * the computer "You" and the computer with its level, between two people on
+ * one phone the colours.
+ */
+export function gamePgn(l10n: AppLocalizations, c: ChessController, date: Date, names?: { white: string; black: string }): string {
+  let white: string;
+  let black: string;
+  if (names) ({ white, black } = names);
+  else if (c.vsAi) {
+    const computer = `${l10n.computer} (${levelNames(l10n)[c.level]})`;
+    [white, black] = c.white ? [l10n.you, computer] : [computer, l10n.you];
+  } else {
+    [white, black] = [l10n.playWhite, l10n.playBlack];
+  }
+  return toPgn(c.game, { white, black, date });
+}
+
+/** The computer's levels as the level buttons name them. */
+export function levelNames(l10n: AppLocalizations): string[] {
+  return [l10n.beginner, l10n.easy, l10n.medium, l10n.hard, l10n.master];
 }
 
 /** Captured pieces of one colour, the most valuable first. */

@@ -3,6 +3,7 @@ import handshakeIcon from "@material-symbols/svg-400/rounded/handshake.svg?raw";
 import pawnIcon from "@material-symbols/svg-400/rounded/chess_pawn.svg?raw";
 import pawnFillIcon from "@material-symbols/svg-400/rounded/chess_pawn-fill.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
+import shareIcon from "@material-symbols/svg-400/rounded/share.svg?raw";
 import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
 import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
 import undoIcon from "@material-symbols/svg-400/rounded/undo.svg?raw";
@@ -18,6 +19,7 @@ import { Points } from "../../core/points";
 import { openResultSheet } from "../../core/result_sheet";
 import { BarButton, Scaffold } from "../../core/scaffold";
 import { showSnackBar } from "../../core/snack_bar";
+import { shareOrCopy } from "../../core/share";
 import { Sfx } from "../../core/sound";
 import { localizeDigits } from "../../core/text_format";
 import { OnlineButton } from "../../online/online_button";
@@ -25,8 +27,8 @@ import { RoomClosed } from "../../online/room_closed";
 import { useSessionUpdates } from "../../online/use_session";
 import type { OnlineSession } from "../../online/online_session";
 import { SeatWatch } from "../../online/seat_watch";
-import { capturedOf, ChessController, resultTitle, statusText, type ChessHost } from "./chess_controller";
-import { CapturedRow, ChessBoardView, askPromotion } from "./chess_views";
+import { capturedOf, ChessController, gamePgn, levelNames, materialBalance, resultTitle, statusText, type ChessHost } from "./chess_controller";
+import { CapturedRow, ChessBoardView, MoveList, askPromotion } from "./chess_views";
 import { chessMoveOnWorker } from "./chess_worker_task";
 import "./chess.css";
 
@@ -34,7 +36,7 @@ const winsKey = "wins_chess";
 const wonColors: [Argb, Argb] = [0xffffc93c, 0xffb07a4f];
 const greyColors: [Argb, Argb] = [0xff6b6591, 0xff3f3a66];
 
-/** Chess against the computer at four levels, two on one phone, or online with a session. */
+/** Chess against the computer at five levels, two on one phone, or online with a session. */
 export default function ChessScreen({ session }: { session?: OnlineSession }) {
   const l10n = useL10n();
   const settings = useAppSettings();
@@ -44,6 +46,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
   const confetti = useMemo(() => new ConfettiController(), []);
   const latest = useLatest({ l10n, nav });
   const stopWorkers = useRef(new AbortController());
+  const sharePgnRef = useRef(() => {});
   useSessionUpdates(session);
 
   const controllerRef = useRef<{ c: ChessController; replayed: number; watch?: SeatWatch } | null>(null);
@@ -73,6 +76,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
           icon: !end.decisive ? handshakeIcon : won ? trophyIcon : robotIcon,
           actionLabel: session ? texts.rematch : texts.newGame,
           onAction: () => (session ? session.send({ reset: true, round: end.round }) : c.newGame()),
+          secondary: { label: texts.shareGame, icon: shareIcon, onTap: () => sharePgnRef.current() },
         });
       },
       send: (data) => session?.send(data),
@@ -87,6 +91,15 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
     controllerRef.current = { c, replayed: session?.history.length ?? 0, watch };
   }
   const { c, watch } = controllerRef.current;
+
+  const sharePgn = () => {
+    Sfx.play("tap");
+    // Seat 0 plays White unless the room says otherwise.
+    const whiteSeat = session?.config.hostWhite === false ? 1 : 0;
+    const names = session && { white: session.nameOf(whiteSeat), black: session.nameOf(1 - whiteSeat) };
+    void shareOrCopy(gamePgn(l10n, c, new Date(), names), l10n);
+  };
+  sharePgnRef.current = sharePgn;
 
   useEffect(() => {
     const workers = stopWorkers.current;
@@ -120,8 +133,11 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const levels = [l10n.beginner, l10n.easy, l10n.medium, l10n.hard];
+  const levels = levelNames(l10n);
   const flipped = c.flipped;
+  const balance = materialBalance(c.game.position);
+  // The row of White's lost pieces belongs to Black's side, and shows Black's lead.
+  const leadOf = (lostWhite: boolean) => (lostWhite ? Math.max(0, -balance) : Math.max(0, balance));
 
   return (
     <Scaffold
@@ -131,6 +147,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
         <>
           <HelpButton id="chess" />
           {!session && <OnlineButton game="chess" />}
+          <BarButton icon={shareIcon} label={l10n.shareGame} onTap={sharePgn} testId="share-pgn" />
           {!session && <BarButton icon={refreshIcon} label={l10n.newGame} onTap={() => c.newGame()} />}
         </>
       }
@@ -160,9 +177,10 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
         )}
         <div className="pn-chess-stage">
           <div className="pn-chess-table">
-            <CapturedRow codes={capturedOf(c.game, !flipped)} white={!flipped} />
+            <CapturedRow codes={capturedOf(c.game, !flipped)} white={!flipped} lead={leadOf(!flipped)} locale={settings.locale} />
             <ChessBoardView c={c} onTap={(square) => c.tapSquare(square)} />
-            <CapturedRow codes={capturedOf(c.game, flipped)} white={flipped} />
+            <CapturedRow codes={capturedOf(c.game, flipped)} white={flipped} lead={leadOf(flipped)} locale={settings.locale} />
+            <MoveList san={c.game.san} label={l10n.moves} />
             <div className="pn-chess-footer">
               <FadeText text={localizeDigits(statusText(l10n, c, session), settings.locale)} className="pn-chess-status" />
               {c.forfeitCountdown === 0 && (

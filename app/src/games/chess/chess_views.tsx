@@ -1,9 +1,10 @@
-import type { CSSProperties } from "react";
+import { useLayoutEffect, useRef, type CSSProperties } from "react";
 import { useL10n } from "../../core/app_scope";
 import { cssColor, mix, type Argb } from "../../core/colors";
 import { Pressable } from "../../core/controls";
 import { useNavigator, type NavigatorApi } from "../../core/navigator";
 import { Sfx } from "../../core/sound";
+import { localizeDigits } from "../../core/text_format";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { ChessController } from "./chess_controller";
 import { squareName, type ChessMove } from "./chess_engine";
@@ -119,14 +120,51 @@ export function ChessBoardView({ c, onTap }: { c: ChessController; onTap: (squar
   );
 }
 
-/** Pieces of one colour that were taken, most valuable first. */
-export function CapturedRow({ codes, white }: { codes: readonly number[]; white: boolean }) {
+/**
+ * Pieces of one colour that were taken, most valuable first, and beside them
+ * "+N" when the side that took them is ahead in material by N pawns.
+ */
+export function CapturedRow({ codes, white, lead, locale }: { codes: readonly number[]; white: boolean; lead: number; locale: string }) {
   return (
     <div className="pn-chess-captured" dir="ltr" data-testid={white ? "captured-white" : "captured-black"}>
       {codes.map((code, i) => (
         <PieceGlyph key={i} code={code} size={24} />
       ))}
+      {lead > 0 && (
+        <span className="pn-chess-lead" data-testid="material-lead">
+          {localizeDigits(`+${lead}`, locale)}
+        </span>
+      )}
     </div>
+  );
+}
+
+/**
+ * The moves so far in standard algebraic notation, numbered, in one row that
+ * scrolls to keep the latest move in view. It only shows: a tap does nothing.
+ * Notation keeps ASCII digits in every language, as the board's coordinates do.
+ */
+export function MoveList({ san, label }: { san: readonly string[]; label: string }) {
+  const row = useRef<HTMLOListElement>(null);
+  useLayoutEffect(() => {
+    const list = row.current;
+    const last = list?.lastElementChild as HTMLElement | null | undefined;
+    if (!list || !last) return;
+    // Scroll the row itself (never the page) so the latest move sits at its end.
+    list.scrollLeft = last.offsetLeft + last.offsetWidth - list.clientWidth;
+  }, [san.length]);
+  const pairs: { number: number; white: string; black?: string }[] = [];
+  for (let i = 0; i < san.length; i += 2) pairs.push({ number: i / 2 + 1, white: san[i]!, black: san[i + 1] });
+  return (
+    <ol className="pn-chess-moves" dir="ltr" ref={row} aria-label={label} data-testid="move-list">
+      {pairs.map((p, k) => (
+        <li key={k} className="pn-chess-move-pair">
+          <span className="pn-chess-move-number">{p.number}.</span>
+          <span className={`pn-chess-move${p.black === undefined && k === pairs.length - 1 ? " is-current" : ""}`}>{p.white}</span>
+          {p.black !== undefined && <span className={`pn-chess-move${k === pairs.length - 1 ? " is-current" : ""}`}>{p.black}</span>}
+        </li>
+      ))}
+    </ol>
   );
 }
 
