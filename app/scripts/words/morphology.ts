@@ -288,6 +288,11 @@ const arabicPersons = ["\u0627", "\u062A", "\u064A", "\u0646"];
 
 function arabicForm(word: string, ctx: MorphologyContext): FormOf | undefined {
   const len = (w: string) => [...w].length;
+  // With the article a word is a form of itself without it, whether or not that is listed: a level
+  // asks for كتاب, not الكتاب.
+  if (word.startsWith("\u0627\u0644") && len(word) >= 4) return { base: word.slice(2), use: "bonus" };
+  // The accusative ending written with alef: عظيما of عظيم.
+  if (word.endsWith("\u0627") && len(word) >= 4 && ctx.known(word.slice(0, -1), word)) return { base: word.slice(0, -1), use: "bonus" };
   // A present-tense verb: two more persons of it are known too (أريد with تريد and يريد).
   if (len(word) >= 4 && arabicPersons.includes(word[0]!)) {
     const stem = word.slice(1);
