@@ -213,7 +213,8 @@ describe("extraWords", () => {
     const onceMisspelt = "\u0645\u0631\u0647";
     const ar = dictionary("ar", [book, the + book, name, the + time, once, the + once, onceMisspelt, the + onceMisspelt]);
     const words = extraWords("ar", sources("ar", [], [name, book, the + time, once, onceMisspelt], { dictionary: ar }));
-    expect(words).toEqual({ words: [book, the + time, once], forms: [] });
+    // A word with the article is a form: levels ask for the bare word.
+    expect(words).toEqual({ words: [book, once], forms: [the + time] });
   });
 
   it("leaves out Turkish case and possessive forms, and lists plurals apart", () => {
