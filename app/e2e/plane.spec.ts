@@ -114,3 +114,18 @@ test("a last plane steered into the bank ends the game with the end panel", asyn
   await expect(overlay(page)).toHaveCount(0);
   await expect(page.getByTestId("plane-lives").locator("svg")).toHaveCount(3);
 });
+
+test("How to play opened mid-flight pauses it: no fuel burns under the sheet", async ({ page }) => {
+  await open(page);
+  await overlay(page).getByRole("button", { name: "Start" }).click();
+  await page.waitForTimeout(500);
+  await page.getByRole("button", { name: "How to play" }).click();
+  const sheet = page.getByRole("dialog", { name: "Der Edivez" });
+  await expect(sheet).toBeVisible();
+  const under = await fuelWidth(page);
+  await page.waitForTimeout(1500);
+  expect(await fuelWidth(page)).toBe(under);
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(overlay(page)).toContainText("Paused");
+});

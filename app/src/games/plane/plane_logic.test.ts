@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { SeededRandom } from "../../core/seeded_random";
 import { kindInfo, ObjKind, PlaneEvent, PlaneWorld, type PlaneObj } from "./plane_logic";
+import { pilotStep } from "./plane_pilot";
 
 const frame = 1 / 60;
 
@@ -638,5 +639,44 @@ describe("collisions, the crash pause and the end", () => {
     expect(world.over).toBe(true);
     expect(crashes).toBe(3);
     expect(world.score).toBeGreaterThan(0);
+  });
+});
+
+describe("fuel along the river, flown by a steady pilot", () => {
+  /*
+   * The pilot cruises along the channel, steers over depots and brakes while
+   * over them (plane_pilot.ts). Collisions are set aside (a protection that
+   * never ends), so what is measured is the fuel alone.
+   */
+  function ghost(difficulty: number, startSector = 0, fuel = 1): PlaneWorld {
+    const world = new PlaneWorld(difficulty, { startSector });
+    world.rng = new SeededRandom(7);
+    world.grace = Number.POSITIVE_INFINITY;
+    world.fuel = fuel;
+    return world;
+  }
+
+  it.each([0, 1, 2])("difficulty %i: from the start to sector 10 the tank never runs dry", (difficulty) => {
+    const world = ghost(difficulty);
+    let lowest = 1;
+    for (let i = 0; i < 60 * 60 * 5 && world.sector < 10; i++) {
+      pilotStep(world);
+      world.update(frame);
+      lowest = Math.min(lowest, world.fuel);
+    }
+    expect(world.sector).toBe(10);
+    expect(lowest).toBeGreaterThan(0.15);
+  });
+
+  it("on Hard every sector gives back at least the fuel it takes from a pilot braking over its depots", () => {
+    const gains = Array.from({ length: 11 }, (_, s) => {
+      const world = ghost(2, s, 0.5);
+      for (let i = 0; i < 60 * 60 && world.sector === s; i++) {
+        pilotStep(world);
+        world.update(frame);
+      }
+      return Math.round((world.fuel - 0.5) * 100) / 100;
+    });
+    expect(gains.filter((g) => g < 0)).toEqual([]);
   });
 });

@@ -102,6 +102,7 @@ export const blastLife = 0.8;
 const crashPause = 1.6;
 const lifeEvery = 10_000;
 const fuelDrain = [0.035, 0.05, 0.065] as const;
+const hardest = 2;
 
 const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
 
@@ -159,8 +160,12 @@ export class PlaneWorld {
   }
 
   get speed(): number {
+    return this.speedAt(this.throttle);
+  }
+
+  /** The forward speed the plane would have at throttle `t`. */
+  speedAt(t: number): number {
     const base = Math.min(0.95, 0.42 + 0.035 * this.sector + 0.05 * this.difficulty);
-    const t = this.throttle;
     return base * (t >= 0 ? 1 + 0.7 * t : 1 + 0.5 * t);
   }
 
@@ -279,6 +284,7 @@ export class PlaneWorld {
     const d = this.difficulty;
     const spacing = Math.max(0.32, 0.6 - 0.02 * s - 0.05 * d);
     const start = sectorLength * s;
+    const first = this.objects.length;
     let sinceFuel = 0;
     for (let y = start + 1.3; y < start + sectorLength - 0.7; ) {
       const r = rand.nextDouble();
@@ -303,7 +309,22 @@ export class PlaneWorld {
       this.objects.push({ kind, x, y, vx, hp: 1, alive: true });
       y += spacing + rand.nextDouble() * 0.3;
     }
+    if (d === hardest) this.secondDepot(first);
     this.objects.push({ kind: ObjKind.bridge, x: 0.5, y: sectorLength * (s + 1), vx: 0, hp: 1, alive: true });
+  }
+
+  /**
+   * On the hardest level a sector with a single depot drains more fuel than
+   * that depot gives even to a plane braking over it (sectors 1 and 2 by
+   * about a fifth of a tank each): its last enemy becomes a second depot, in
+   * the same place, so every sector can be flown on what it gives.
+   */
+  private secondDepot(first: number): void {
+    const placed = this.objects.slice(first);
+    if (placed.filter((o) => o.kind === ObjKind.fuel).length >= 2) return;
+    const last = placed.findLast((o) => o.kind !== ObjKind.fuel);
+    if (!last) return;
+    this.objects[this.objects.lastIndexOf(last)] = { kind: ObjKind.fuel, x: last.x, y: last.y, vx: 0, hp: 1, alive: true };
   }
 
   private placeAt(s: number): void {

@@ -9,6 +9,9 @@ import { fitCanvas } from "../../core/canvas";
  */
 export const riverPixelRatio = 2;
 import { HelpButton } from "../../core/help_pages";
+import { useRounds } from "../../core/lifecycle";
+import { useIsTopRoute } from "../../core/navigator";
+import type { Rounds } from "../../core/rounds";
 import { Points } from "../../core/points";
 import { BarButton, Scaffold } from "../../core/scaffold";
 import { Sfx } from "../../core/sound";
@@ -22,7 +25,11 @@ class FrameTicker {
   private id = 0;
   private running = false;
 
-  constructor(private readonly onFrame: (ms: number) => void) {}
+  /** `rounds`: the screen's; a frame that comes after the screen has gone does nothing. */
+  constructor(
+    private readonly onFrame: (ms: number) => void,
+    private readonly rounds: Rounds,
+  ) {}
 
   start(): void {
     if (this.running) return;
@@ -36,21 +43,21 @@ class FrameTicker {
   }
 
   private readonly frame = (ms: number) => {
-    if (!this.running) return;
+    if (!this.running || !this.rounds.open) return;
     // Asked for first, so a frame that stops the ticker cancels it.
     this.id = requestAnimationFrame(this.frame);
     this.onFrame(ms);
   };
 }
 
-/** How far a finger moves before a press becomes a drag, and how long it rests before it counts as a tap. */
+/** How far a finger moves before a press becomes a drag. */
 const dragSlop = 10;
-const tapDelayMs = 100;
 
 /**
- * One finger over the river: resting (or lifting quickly) steers towards its
- * column; moving it past the slop is a drag that steers sideways and sets the
- * speed by its height. Other fingers are ignored, so a thumb can stay on fire.
+ * One finger over the river: it steers towards its column the moment it
+ * touches; moving it past the slop makes a drag that steers sideways from
+ * there and sets the speed by its height. Other fingers are ignored, so a
+ * thumb can stay on fire.
  */
 class Steering {
   private pointer: number | undefined;
@@ -58,7 +65,6 @@ class Steering {
   private startY = 0;
   private lastX = 0;
   private dragging = false;
-  private tapTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly game: PlaneGame) {}
 
@@ -70,11 +76,7 @@ class Steering {
     this.startX = this.lastX = e.clientX;
     this.startY = e.clientY;
     this.dragging = false;
-    const x = e.clientX - box.left;
-    this.tapTimer = setTimeout(() => {
-      this.tapTimer = undefined;
-      this.game.tapDown(x, box.width);
-    }, tapDelayMs);
+    this.game.tapDown(e.clientX - box.left, box.width);
   }
 
   move(e: ReactPointerEvent<HTMLElement>): void {
@@ -83,7 +85,6 @@ class Steering {
     if (!this.dragging) {
       if (Math.hypot(e.clientX - this.startX, e.clientY - this.startY) < dragSlop) return;
       this.dragging = true;
-      this.cancelTap();
       this.game.dragStart(e.clientY - box.top);
     }
     this.game.dragUpdate(e.clientX - this.lastX, e.clientY - box.top, box.width, box.height);
@@ -93,21 +94,8 @@ class Steering {
   up(e: ReactPointerEvent<HTMLElement>): void {
     if (e.pointerId !== this.pointer) return;
     this.pointer = undefined;
-    if (this.tapTimer !== undefined) {
-      // A quick tap still steers to where it landed.
-      this.cancelTap();
-      if (!this.dragging) {
-        const box = e.currentTarget.getBoundingClientRect();
-        this.game.tapDown(this.startX - box.left, box.width);
-      }
-    }
     if (this.dragging) this.game.dragEnd();
     this.dragging = false;
-  }
-
-  cancelTap(): void {
-    if (this.tapTimer !== undefined) clearTimeout(this.tapTimer);
-    this.tapTimer = undefined;
   }
 }
 
@@ -139,6 +127,7 @@ export default function PlaneScreen() {
   const l10n = useL10n();
   const settings = useReadAppSettings();
   const lang = settings.locale;
+  const rounds = useRounds();
   const { game, ticker, steering } = useMemo(() => {
     let frames: FrameTicker | undefined;
     const g = new PlaneGame(settings, {
@@ -147,9 +136,9 @@ export default function PlaneScreen() {
       play: (sound, haptic = false) => Sfx.play(sound, { haptic }),
       addPoints: (amount) => Points.add(settings, amount),
     });
-    frames = new FrameTicker((ms) => g.tick(ms));
+    frames = new FrameTicker((ms) => g.tick(ms), rounds);
     return { game: g, ticker: frames, steering: new Steering(g) };
-  }, [settings]);
+  }, [settings, rounds]);
   useSyncExternalStore(game.subscribe, () => game.uiVersion);
 
   useEffect(() => {
@@ -158,9 +147,14 @@ export default function PlaneScreen() {
     return () => {
       document.removeEventListener("visibilitychange", onVisibility);
       ticker.stop();
-      steering.cancelTap();
     };
-  }, [game, ticker, steering]);
+  }, [game, ticker]);
+
+  // Anything over the river (the help sheet, a dialog, an ad) pauses the flight; it stays paused until resumed.
+  const isTop = useIsTopRoute();
+  useEffect(() => {
+    if (!isTop) game.pause();
+  }, [isTop, game]);
 
   const phase = game.phase;
   const playing = phase === Phase.playing;
