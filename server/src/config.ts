@@ -23,6 +23,12 @@ export interface ServerConfig {
   readonly relayRoomsPerAddressPerMinute: number;
   readonly relayRoomsPerAddress: number;
   readonly relayMissesPerAddressPerMinute: number;
+  /** Where the relay keeps rooms without Redis: "sqlite" (in the data directory, kept across restarts) or "memory". */
+  readonly relayStore: "sqlite" | "memory";
+  /** Redis shared by every relay process; unset, rooms are kept by this process alone. */
+  readonly redisUrl: string | undefined;
+  /** Server processes on the one port (node:cluster); more than one needs Redis. */
+  readonly relayWorkers: number;
   /** The public https address that ad images and links are resolved against; unset, each request's own origin. */
   readonly adsPublicUrl: string | undefined;
   /** Ad requests allowed per client address and minute. */
@@ -98,7 +104,28 @@ export function defaultMaxConnections(fileLimit = openFileLimit()): number {
   return Math.max(16, fileLimit - Math.max(256, Math.ceil(fileLimit / 4)));
 }
 
+/** REDIS_URL, which may hold a password: never repeated in a message. */
+function redisAddress(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "redis:" && url.protocol !== "rediss:")) throw new Error("REDIS_URL must be a redis:// or rediss:// address");
+  return text;
+}
+
+function relayStore(text: string | undefined): "sqlite" | "memory" {
+  const value = text || "sqlite";
+  if (value !== "sqlite" && value !== "memory") throw new Error(`RELAY_STORE must be "sqlite" or "memory", not "${value}"`);
+  return value;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const redisUrl = redisAddress(env.REDIS_URL);
+  if (redisUrl && env.RELAY_STORE) throw new Error("RELAY_STORE and REDIS_URL exclude each other: with REDIS_URL the rooms are kept in Redis");
   return {
     port: integer("PORT", env.PORT, 8080, 0, 65535),
     host: env.HOST || (env.NODE_ENV === "test" ? "127.0.0.1" : "0.0.0.0"),
@@ -112,6 +139,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     relayRoomsPerAddressPerMinute: integer("RELAY_ROOMS_PER_ADDRESS_PER_MINUTE", env.RELAY_ROOMS_PER_ADDRESS_PER_MINUTE, 30, 1, 10_000_000),
     relayRoomsPerAddress: integer("RELAY_ROOMS_PER_ADDRESS", env.RELAY_ROOMS_PER_ADDRESS, 60, 1, 10_000_000),
     relayMissesPerAddressPerMinute: integer("RELAY_MISSES_PER_ADDRESS_PER_MINUTE", env.RELAY_MISSES_PER_ADDRESS_PER_MINUTE, 30, 1, 10_000_000),
+    relayStore: relayStore(env.RELAY_STORE),
+    redisUrl,
+    relayWorkers: integer("RELAY_WORKERS", env.RELAY_WORKERS, 1, 1, 256),
     adsPublicUrl: optionalUrl("ADS_PUBLIC_URL", env.ADS_PUBLIC_URL, isHttps, "an absolute https address"),
     adsRequestsPerMinute: integer("ADS_REQUESTS_PER_MINUTE", env.ADS_REQUESTS_PER_MINUTE, 120, 1, 100_000),
     updatesPublicUrl: optionalUrl("UPDATES_PUBLIC_URL", env.UPDATES_PUBLIC_URL || "https://playnest.app/", isHttps, "an absolute https address")!,

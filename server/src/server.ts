@@ -8,8 +8,7 @@ import type { ServerConfig } from "./config.ts";
 import { AdStore } from "./ads/ad_store.ts";
 import { registerAdRoutes } from "./ads/ads_routes.ts";
 import { seedAds } from "./ads/seed.ts";
-import { MemoryRoomStore } from "./relay/memory_store.ts";
-import { limits } from "./relay/protocol.ts";
+import { openRoomStore } from "./relay/open_store.ts";
 import { Relay } from "./relay/relay.ts";
 import { registerSecurityHeaders } from "./security_headers.ts";
 import { registerAppFiles } from "./static_files.ts";
@@ -31,20 +30,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   app.get("/healthz", async () => ({ status: "ok" }));
 
-  const store = new MemoryRoomStore({
-    maxRooms: config.relayMaxRooms,
-    awayTtlMs: config.relayRoomTtlMinutes * 60_000,
-    unjoinedTtlMs: config.relayUnjoinedRoomTtlSeconds * 1000,
-    historyMoves: limits.historyMoves,
-    historyBytes: limits.historyBytes,
-    roomsPerMinute: config.relayRoomsPerAddressPerMinute,
-    roomsAlive: config.relayRoomsPerAddress,
-    missesPerMinute: config.relayMissesPerAddressPerMinute,
-  });
+  const store = await openRoomStore(config);
   const relay = new Relay(store, {
     maxConnections: config.relayMaxConnections,
     connectionsPerAddress: config.relayConnectionsPerAddress,
     trustProxy: config.trustProxy,
+    // Rooms with members here are kept alive in a shared store well within their time to live.
+    touchMs: Math.min(60_000, (config.relayRoomTtlMinutes * 60_000) / 3),
   });
   relay.attach(app.server);
   // Before the HTTP server closes: it waits for every socket, the relay's included.

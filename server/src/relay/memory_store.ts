@@ -169,9 +169,10 @@ export class MemoryRoomStore implements RoomStore {
     if (!room.started) return this.settle(refuse("not_started"));
     const n = room.history.length;
     const entry = moveEntry(n, req.seat, req.data);
-    if (n >= this.limits.historyMoves || room.bytes + entry.length > this.limits.historyBytes) return this.settle(refuse("too_many_moves"));
+    const bytes = Buffer.byteLength(entry);
+    if (n >= this.limits.historyMoves || room.bytes + bytes > this.limits.historyBytes) return this.settle(refuse("too_many_moves"));
     room.history.push(entry);
-    room.bytes += entry.length;
+    room.bytes += bytes;
     this.appended(room, n, req.seat, req.data);
     this.emit(room.code, { kind: "move", n, frame: moveFrame(entry) });
     return this.settle({ ok: true, n });

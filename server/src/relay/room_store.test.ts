@@ -1,5 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { MemoryRoomStore } from "./memory_store.ts";
+import { RedisRoomStore } from "./redis_store.ts";
+import { SqliteRoomStore } from "./sqlite_store.ts";
+import { redisAvailable, startRedis, type TestRedis } from "./test_redis.ts";
 import { tokenDigest, type RoomEvent, type RoomStore, type StoreLimits } from "./room_store.ts";
 import { roomyLimits } from "./test_client.ts";
 
@@ -22,7 +28,40 @@ const kinds: Kind[] = [
       return { store, clock, expire: async () => void store.sweep(clock.now) };
     },
   },
+  {
+    name: "sqlite",
+    async make(limits) {
+      const clock = { now: 1_000_000 };
+      const dir = mkdtempSync(join(tmpdir(), "playnest-store-"));
+      const store = new SqliteRoomStore(dir, limits, () => clock.now);
+      const close = store.close.bind(store);
+      store.close = async () => {
+        await close();
+        rmSync(dir, { recursive: true, force: true });
+      };
+      return { store, clock, expire: async () => void store.sweep(clock.now) };
+    },
+  },
 ];
+
+let redis: TestRedis | undefined;
+let prefixes = 0;
+if (redisAvailable()) {
+  kinds.push({
+    name: "redis",
+    async make(limits) {
+      redis ??= await startRedis();
+      const clock = { now: 1_000_000 };
+      // Each test its own keys, so tests do not see each other's rooms.
+      const store = await RedisRoomStore.connect(redis.url, limits, { prefix: `t${++prefixes}:`, now: () => clock.now });
+      // Rooms expire by Redis's own clock.
+      return { store, clock, expire: async () => {} };
+    },
+  });
+}
+afterAll(async () => {
+  await redis?.dispose();
+});
 
 const open: RoomStore[] = [];
 afterEach(async () => {
@@ -70,8 +109,9 @@ describe.each(kinds)("$name room store", (kind) => {
       { ok: true, n: 1 },
       { ok: true, n: 2 },
     ]);
-    const moves = events.get(code)!.filter((e) => e.kind === "move");
-    expect(moves.map((e) => e.frame)).toEqual([
+    // A shared store tells its watchers a moment later.
+    const moves = () => events.get(code)!.flatMap((e) => (e.kind === "move" ? [e.frame] : []));
+    await expect.poll(moves).toEqual([
       '{"t":"move","n":0,"seat":0,"data":{"a":1}}',
       '{"t":"move","n":1,"seat":1,"data":{"b":[2]}}',
       '{"t":"move","n":2,"seat":0,"data":{"i":0}}',
@@ -129,8 +169,8 @@ describe.each(kinds)("$name room store", (kind) => {
       expect(r.next).toBe(5);
     }
     // Each rejoin replaced the connection before it.
-    const kicks = events.get(c)!.flatMap((e) => (e.kind === "kick" ? [e.link] : []));
-    expect(kicks).toEqual(["L1", "R-1", "R2", "R4"]);
+    const kicks = () => events.get(c)!.flatMap((e) => (e.kind === "kick" ? [e.link] : []));
+    await expect.poll(kicks).toEqual(["L1", "R-1", "R2", "R4"]);
     expect(await move(c, 1, "{}", "L1")).toEqual({ ok: false, code: "not_in_room" });
     expect(await move(c, 1, "{}", "R99")).toEqual({ ok: true, n: 5 });
   });
@@ -156,10 +196,10 @@ describe.each(kinds)("$name room store", (kind) => {
       const rooms = events.get(c)!.flatMap((e) => (e.kind === "room" ? [e.frame] : []));
       return JSON.parse(rooms.at(-1)!).room.players;
     };
-    expect(last()).toEqual([{ seat: 0, name: "Host", online: true }, null, { seat: 2, name: "G2", online: true }, null]);
+    await expect.poll(last).toEqual([{ seat: 0, name: "Host", online: true }, null, { seat: 2, name: "G2", online: true }, null]);
     await store.start({ code: c, seat: 0, link: "L0" });
     await store.leave({ code: c, seat: 2, link: "L2" });
-    expect(last()[2]).toEqual({ seat: 2, name: "G2", online: false });
+    await expect.poll(() => last()[2]).toEqual({ seat: 2, name: "G2", online: false });
 
     const lonely = await room(0);
     await store.leave({ code: lonely, seat: 0, link: "L0" });
@@ -167,7 +207,8 @@ describe.each(kinds)("$name room store", (kind) => {
   });
 
   it("keeps a room while anyone is connected, then for its time to live; one nobody joined for less", async () => {
-    const s = await subject({ awayTtlMs: 600_000, unjoinedTtlMs: 120_000 });
+    // Real time passes as well as the store's clock: a shared store's rooms expire by its own clock.
+    const s = await subject({ awayTtlMs: 3000, unjoinedTtlMs: 1000 });
     const joined = await s.room(1, true);
     const unjoined = await s.room(0);
     const busy = await s.room(1, true);
@@ -179,15 +220,18 @@ describe.each(kinds)("$name room store", (kind) => {
       const r = await s.store.rejoin({ code, seat: 0, digest: tok("nobody"), link: "P", address: "192.0.2.1", last: -1 });
       return r.ok || r.code === "bad_token";
     };
-    const after = async (ms: number) => {
-      s.clock.now += ms;
+    const t0 = Date.now();
+    const at = async (ms: number) => {
+      // The members of the busy room are still connected, so their relay keeps it alive.
+      await s.store.touch([busy]);
+      await new Promise((r) => setTimeout(r, Math.max(0, t0 + ms - Date.now())));
+      s.clock.now = 1_000_000 + ms;
       await s.expire();
       return [await probe(joined), await probe(unjoined), await probe(busy)];
     };
-    expect(await after(119_000)).toEqual([true, true, true]);
-    expect(await after(1_000)).toEqual([true, false, true]);
-    expect(await after(479_000)).toEqual([true, false, true]);
-    expect(await after(1_000)).toEqual([false, false, true]);
+    expect(await at(300)).toEqual([true, true, true]);
+    expect(await at(1600)).toEqual([true, false, true]);
+    expect(await at(3600)).toEqual([false, false, true]);
   });
 
   it("limits rooms per address: a few a minute, and only so many alive", async () => {

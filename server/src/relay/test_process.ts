@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -66,4 +66,24 @@ export async function spawnServer(env: Record<string, string> = {}, dataDir?: st
       if (!keepData && !dataDir) rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Per-address limits out of the way, for tests that all speak from one address. */
+export const oneAddressEnv = {
+  RELAY_ROOMS_PER_ADDRESS_PER_MINUTE: "100000",
+  RELAY_ROOMS_PER_ADDRESS: "100000",
+  RELAY_MISSES_PER_ADDRESS_PER_MINUTE: "100000",
+};
+
+/** The child processes of `pid` (the workers of a server started with RELAY_WORKERS). */
+export function childPids(pid: number): number[] {
+  const out: number[] = [];
+  try {
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      out.push(...readFileSync(`/proc/${pid}/task/${task}/children`, "utf8").split(" ").filter(Boolean).map(Number));
+    }
+  } catch {
+    // no /proc here
+  }
+  return out;
 }
