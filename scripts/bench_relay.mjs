@@ -1,17 +1,19 @@
 // Relay benchmarks, run at the end of `npm run bench` or on their own
 // (`node scripts/bench_relay.mjs`): a load run of many two-player rooms, a
-// fuzz run of malformed frames followed by a well-formed game, and the attack
-// run. RELAY_BENCH_PARTS picks parts (load,fuzz,attack). Prints figures;
+// fuzz run of malformed frames followed by a well-formed game, the attack run,
+// and the stores and workers compared. RELAY_BENCH_PARTS picks parts
+// (load,fuzz,attack,scale). Prints figures;
 // exits non-zero only when the relay stopped serving.
 import { pathToFileURL } from "node:url";
 import { attackRun } from "./bench_relay_attack.mjs";
 import { assertLoopback, envNumber, healthy, serverPids } from "./bench_relay_common.mjs";
 import { fuzzRun, wellFormed } from "./bench_relay_fuzz.mjs";
 import { runLoad } from "./bench_relay_load.mjs";
+import { scaleRun } from "./bench_relay_scale.mjs";
 import { startServer } from "./start_server.mjs";
 
 const settings = () => ({
-  parts: (process.env.RELAY_BENCH_PARTS || "load,fuzz,attack").split(",").map((s) => s.trim()),
+  parts: (process.env.RELAY_BENCH_PARTS || "load,fuzz,attack,scale").split(",").map((s) => s.trim()),
   rooms: Math.round(envNumber("RELAY_BENCH_ROOMS", 2000, 1, 50_000)),
   seconds: envNumber("RELAY_BENCH_SECONDS", 10, 1, 600),
   warmupSeconds: envNumber("RELAY_BENCH_WARMUP", 2, 0, 60),
@@ -64,6 +66,7 @@ export async function runRelayBenchmark() {
     }
   }
   if (cfg.parts.includes("attack")) await attackRun({ honestRooms: cfg.honestRooms, only: process.env.RELAY_BENCH_ATTACKS?.split(",") });
+  if (cfg.parts.includes("scale")) await scaleRun({ ...cfg, warmupSeconds: Math.max(cfg.warmupSeconds, 3) });
   return ok;
 }
 
