@@ -113,6 +113,8 @@ export interface AppLocalizations {
   readonly needSix: string;
   readonly newGame: string;
   readonly nextLevel: string;
+  /** bomb field option: every field can be cleared without a guess */
+  readonly noGuessing: string;
   readonly noMoves: string;
   readonly notEnoughLetters: string;
   readonly notes: string;

@@ -110,6 +110,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly needSix = "احصل على 6 لتخرج من القاعدة";
   readonly newGame = "لعبة جديدة";
   readonly nextLevel = "المستوى التالي";
+  readonly noGuessing = "بلا تخمين";
   readonly noMoves = "لا توجد حركة ممكنة";
   readonly notEnoughLetters = "الحروف غير كافية";
   readonly notes = "ملاحظات";

@@ -110,6 +110,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly needSix = "Würfle eine 6, um rauszukommen";
   readonly newGame = "Neues Spiel";
   readonly nextLevel = "Nächstes Level";
+  readonly noGuessing = "Ohne Raten";
   readonly noMoves = "Kein Zug möglich";
   readonly notEnoughLetters = "Zu wenige Buchstaben";
   readonly notes = "Notizen";

@@ -110,6 +110,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly needSix = "Roll a 6 to leave home";
   readonly newGame = "New game";
   readonly nextLevel = "Next level";
+  readonly noGuessing = "No guessing";
   readonly noMoves = "No moves possible";
   readonly notEnoughLetters = "Not enough letters";
   readonly notes = "Notes";

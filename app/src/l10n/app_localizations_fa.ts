@@ -110,6 +110,7 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly needSix = "برای خروج از خانه باید 6 بیاورید";
   readonly newGame = "بازی جدید";
   readonly nextLevel = "مرحلهٔ بعد";
+  readonly noGuessing = "بدون حدس";
   readonly noMoves = "هیچ حرکتی ممکن نیست";
   readonly notEnoughLetters = "حروف کافی نیست";
   readonly notes = "یادداشت";

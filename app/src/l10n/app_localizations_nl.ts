@@ -110,6 +110,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly needSix = "Gooi een 6 om uit je huis te komen";
   readonly newGame = "Nieuw spel";
   readonly nextLevel = "Volgend level";
+  readonly noGuessing = "Zonder gokken";
   readonly noMoves = "Geen zetten mogelijk";
   readonly notEnoughLetters = "Te weinig letters";
   readonly notes = "Notities";

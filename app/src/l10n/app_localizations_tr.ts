@@ -110,6 +110,7 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly needSix = "Evden çıkmak için 6 at";
   readonly newGame = "Yeni oyun";
   readonly nextLevel = "Sonraki bölüm";
+  readonly noGuessing = "Tahminsiz";
   readonly noMoves = "Oynanabilecek hamle yok";
   readonly notEnoughLetters = "Yeterli harf yok";
   readonly notes = "Notlar";

@@ -167,7 +167,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
               )}
             </div>
             {c.vsAi && (
-              <div className="pn-chip-row pn-chess-row">
+              <div className="pn-chip-row pn-chess-levels">
                 {levels.map((label, level) => (
                   <GlassButton key={level} label={label} selected={c.level === level} onTap={() => c.newGame({ level })} />
                 ))}

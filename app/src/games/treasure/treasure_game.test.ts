@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { SeededRandom } from "../../core/seeded_random";
 import { pictureOf, recordFrom } from "./test_boards";
 import { CellMark, TreasureStatus } from "./treasure_board";
-import { TreasureGame, TreasureMode, detectorsFor, levelKey, saveKey, winPoints, winsKey, type TreasureStore } from "./treasure_game";
+import { TreasureGame, TreasureMode, detectorsFor, levelKey, noGuessKey, saveKey, winPoints, winsKey, type LayoutTask, type TreasureStore } from "./treasure_game";
 
 class MemoryStore implements TreasureStore {
   readonly ints = new Map<string, number>();
@@ -333,5 +333,82 @@ describe("TreasureGame save and restore", () => {
     expect(game.board.started).toBe(false);
     expect([game.seconds, game.detectors]).toEqual([0, detectorsFor(mode)]);
     expect(store.saved()).toMatchObject({ mode, seconds: 0, board: { started: false } });
+  });
+});
+
+describe("TreasureGame with no guessing", () => {
+  /** A task that answers when told to, and notes what it was asked. */
+  function manualTask() {
+    const asked: { cols: number; rows: number; traps: number; first: number }[] = [];
+    let answer: ((cells: number[]) => void) | undefined;
+    let fail: ((e: unknown) => void) | undefined;
+    const task: LayoutTask = (cols, rows, traps, first) =>
+      new Promise<number[]>((resolve, reject) => {
+        asked.push({ cols, rows, traps, first });
+        answer = resolve;
+        fail = reject;
+      });
+    return { task, asked, answer: (cells: number[]) => answer!(cells), fail: (e: unknown) => fail!(e) };
+  }
+  const signal = new AbortController().signal;
+
+  it("is off by default: the first dig places its own traps at once", () => {
+    const game = fresh();
+    expect(game.noGuess).toBe(false);
+    expect(game.needsLayout(0)).toBe(false);
+    expect(game.tap(0)).toBeDefined();
+    expect(game.board.started).toBe(true);
+  });
+
+  it("asks for a field made for the first dig, lays it, and the dig opens from it", async () => {
+    const store = new MemoryStore();
+    const game = fresh(store);
+    game.newGame(TreasureMode.easy);
+    game.setNoGuess(true);
+    expect(store.getInt(noGuessKey)).toBe(1);
+    const { task, asked, answer } = manualTask();
+    expect(game.needsLayout(35)).toBe(true);
+    const laid = game.layOut(35, task, signal);
+    expect(asked).toEqual([{ cols: 8, rows: 10, traps: 10, first: 35 }]);
+    // While the field is being made, taps do nothing and no second one is asked for.
+    expect(game.tap(35)).toBeUndefined();
+    expect(game.needsLayout(36)).toBe(false);
+    const traps = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+    answer(traps);
+    expect(await laid).toBe(true);
+    expect(game.tap(35)).toBeDefined();
+    expect(game.board.trap.flatMap((t, i) => (t ? [i] : []))).toEqual(traps);
+    expect(game.board.marks[35]).toBe(CellMark.revealed);
+  });
+
+  it("drops a field that comes after a new game, and a task that failed", async () => {
+    const game = fresh();
+    game.setNoGuess(true);
+    const late = manualTask();
+    const laid = game.layOut(0, late.task, signal);
+    game.newGame();
+    const board = game.board;
+    late.answer([20, 21, 22, 23, 24]);
+    expect(await laid).toBe(false);
+    expect(game.board).toBe(board);
+    expect(board.started).toBe(false);
+    expect(game.needsLayout(0)).toBe(true);
+
+    const failing = manualTask();
+    const stopped = game.layOut(0, failing.task, signal);
+    failing.fail(new Error("stopped"));
+    expect(await stopped).toBe(false);
+    expect(game.laying).toBeUndefined();
+    expect(game.board.started).toBe(false);
+  });
+
+  it("needs no field for a flag, a started board or a cell already open", () => {
+    const game = TreasureGame.open(storeWith(["o.*", "..."]));
+    game.setNoGuess(true);
+    expect(game.needsLayout(1)).toBe(false);
+    const next = fresh();
+    next.setNoGuess(true);
+    next.flagMode = true;
+    expect(next.needsLayout(0)).toBe(false);
   });
 });

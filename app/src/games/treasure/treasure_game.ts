@@ -8,6 +8,11 @@ export const modes: readonly TreasureMode[] = [TreasureMode.adventure, TreasureM
 export const saveKey = "treasure_save";
 export const levelKey = "treasure_level";
 export const winsKey = "wins_treasure";
+/** 1 when fields are made to need no guessing (off by default, as the plain game is). */
+export const noGuessKey = "treasure_no_guess";
+
+/** Makes the trap cells of a field that needs no guessing for a first dig at `first`. */
+export type LayoutTask = (cols: number, rows: number, traps: number, first: number, signal: AbortSignal) => Promise<number[]>;
 
 /** What a loss costs, and what each detector use costs. */
 export const losePoints = -5;
@@ -83,6 +88,8 @@ export class TreasureGame {
   readonly revealDelay = new Map<number, number>();
   /** Bumped for every new board, so the view can replace every cell. */
   generation = 0;
+  /** The first dig waiting for its no-guessing field, if one is being made. */
+  laying: number | undefined;
 
   constructor(
     private readonly store: TreasureStore,
@@ -127,8 +134,45 @@ export class TreasureGame {
     this.seconds = 0;
     this.detectors = detectorsFor(this.mode);
     this.flagMode = false;
+    this.laying = undefined;
     this.revealDelay.clear();
     this.save();
+  }
+
+  get noGuess(): boolean {
+    return this.store.getInt(noGuessKey) === 1;
+  }
+
+  setNoGuess(on: boolean): void {
+    void this.store.setInt(noGuessKey, on ? 1 : 0);
+  }
+
+  /** Whether a tap on cell i is the first dig of a field that must first be made to need no guessing. */
+  needsLayout(i: number): boolean {
+    return this.noGuess && this.playing && !this.board.started && !this.flagMode && this.laying === undefined && this.board.marks[i] === CellMark.hidden;
+  }
+
+  /**
+   * Makes the field for a first dig at cell i (on a worker, through `task`)
+   * and lays its traps; the dig itself is the `tap` that follows. False when
+   * the answer came too late: the board was replaced meanwhile, or the task
+   * was stopped.
+   */
+  async layOut(i: number, task: LayoutTask, signal: AbortSignal): Promise<boolean> {
+    const board = this.board;
+    const { cols, rows, traps } = board.level;
+    this.laying = i;
+    let cells: number[] | undefined;
+    try {
+      cells = await task(cols, rows, traps, i, signal);
+    } catch {
+      cells = undefined;
+    } finally {
+      if (this.board === board) this.laying = undefined;
+    }
+    if (cells === undefined || this.board !== board || board.started) return false;
+    board.placeLayout(i, cells);
+    return true;
   }
 
   /** One second of play; the clock runs from the first dig until the game ends. */
@@ -140,7 +184,7 @@ export class TreasureGame {
 
   /** A tap: flags in flag mode, chords an open number, digs a covered cell. */
   tap(i: number): Feedback | undefined {
-    if (!this.playing) return undefined;
+    if (!this.playing || this.laying !== undefined) return undefined;
     if (this.flagMode) return this.flag(i);
     const mark = this.board.marks[i];
     let cells: number[];

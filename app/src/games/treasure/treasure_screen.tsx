@@ -5,6 +5,7 @@ import fireIcon from "@material-symbols/svg-400/rounded/local_fire_department-fi
 import mapIcon from "@material-symbols/svg-400/rounded/map.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import detectorIcon from "@material-symbols/svg-400/rounded/sensors.svg?raw";
+import noGuessIcon from "@material-symbols/svg-400/rounded/lightbulb.svg?raw";
 import timerIcon from "@material-symbols/svg-400/rounded/timer.svg?raw";
 import checkBadgeIcon from "@material-symbols/svg-400/rounded/verified-fill.svg?raw";
 import { useEffect, useMemo, useReducer, useRef } from "react";
@@ -32,6 +33,7 @@ import {
   type GameEnd,
 } from "./treasure_game";
 import { BoardView } from "./treasure_views";
+import { noGuessOnWorker } from "./treasure_worker_task";
 import "./treasure.css";
 
 const modeLabel = (l10n: AppLocalizations, mode: TreasureMode): string =>
@@ -46,6 +48,7 @@ export default function TreasureScreen() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const confetti = useMemo(() => new ConfettiController(), []);
   const gameRef = useRef<TreasureGame | null>(null);
+  const stopWorkers = useRef(new AbortController());
   const game = (gameRef.current ??= TreasureGame.open(settings));
   const lang = settings.locale;
 
@@ -60,7 +63,9 @@ export default function TreasureScreen() {
     const onPageHide = () => game.save();
     document.addEventListener("visibilitychange", onHide);
     window.addEventListener("pagehide", onPageHide);
+    const workers = stopWorkers.current;
     return () => {
+      workers.abort();
       stopClock();
       document.removeEventListener("visibilitychange", onHide);
       window.removeEventListener("pagehide", onPageHide);
@@ -111,7 +116,25 @@ export default function TreasureScreen() {
     if (feedback.end) void showEnd(feedback.end, game.mode);
   };
 
-  const tap = (cell: number) => respond(game.tap(cell));
+  const tap = async (cell: number) => {
+    if (game.needsLayout(cell)) {
+      // The field is made for this first dig; a new game or a closed screen meanwhile drops it.
+      const round = rounds.current;
+      redraw();
+      const placed = await game.layOut(cell, noGuessOnWorker, stopWorkers.current.signal);
+      if (!rounds.isCurrent(round)) return;
+      redraw();
+      if (!placed) return;
+    }
+    respond(game.tap(cell));
+  };
+  const toggleNoGuess = () => {
+    Sfx.play("tap");
+    game.setNoGuess(!game.noGuess);
+    // A field already dug was made the other way: the option starts a new one, as a mode does.
+    if (game.board.started) newGame();
+    else redraw();
+  };
   const flag = (cell: number) => respond(game.flag(cell));
   const spendDetector = () => {
     const feedback = game.useDetector();
@@ -166,13 +189,14 @@ export default function TreasureScreen() {
             <Icon svg={bombIcon} size={22} color="#ff5c7a" />
             {localizeDigits(l10n.trapsLeft(game.trapsLeft), lang)}
           </span>
+          <GlassButton label={l10n.noGuessing} icon={noGuessIcon} selected={game.noGuess} onTap={toggleNoGuess} className="pn-tr-noguess" />
           <span data-testid="clock">
             <Icon svg={timerIcon} size={22} />
             {localizeDigits(formatDuration(game.seconds), lang)}
           </span>
         </div>
         <div className="pn-tr-board-area">
-          <BoardView game={game} lang={lang} onTap={tap} onLongPress={flag} />
+          <BoardView game={game} lang={lang} onTap={(cell) => void tap(cell)} onLongPress={flag} />
         </div>
         <div className="pn-tr-actions">
           <GlassButton label={l10n.digMode} icon={pickIcon} selected={!game.flagMode} onTap={() => setFlagMode(false)} />
