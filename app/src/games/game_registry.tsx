@@ -10,7 +10,6 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import { cssColor, type Argb } from "../core/colors";
 import { GameBackground } from "../core/controls";
 import type { AppLocalizations } from "../l10n/app_localizations";
-import type { OnlineSession } from "../online/online_session";
 
 export interface GameInfo {
   readonly id: string;
@@ -46,23 +45,6 @@ function gameInfo(row: Row, screen: () => Promise<{ default: ComponentType<objec
     cssColors: [cssColor(row.colors[0]), cssColor(row.colors[1])] as const,
     builder: lazyScreen(screen, {}),
   });
-}
-
-const onlineScreens: Record<string, ComponentType<{ session: OnlineSession }>> = {
-  ttt: lazy(() => import("./tictactoe/tictactoe_screen")),
-  chess: lazy(() => import("./chess/chess_screen")),
-  snakes: lazy(() => import("./snakes/snakes_screen")),
-  ludo: lazy(() => import("./ludo/ludo_screen")),
-};
-
-/** The game's screen with an online session, for the lobby's hand-over. */
-export function onlineScreenFor(session: OnlineSession): ReactNode {
-  const Screen = onlineScreens[session.game] ?? onlineScreens.ludo!;
-  return (
-    <Suspense fallback={<GameBackground />}>
-      <Screen session={session} />
-    </Suspense>
-  );
 }
 
 let registry: readonly GameInfo[] | undefined;

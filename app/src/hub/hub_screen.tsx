@@ -17,6 +17,7 @@ import { FitText } from "../core/fit_text";
 import { showHowToPlay } from "../core/help";
 import { Icon } from "../core/icon";
 import { useMounted } from "../core/lifecycle";
+import { Sfx } from "../core/sound";
 import { useNavigator } from "../core/navigator";
 import { localizeDigits } from "../core/text_format";
 import { gameRegistry, type GameInfo } from "../games/game_registry";
@@ -217,6 +218,7 @@ function GameCard({ game }: { game: GameInfo }) {
   const wins = settings.getInt(game.winsKey);
   const badge = wins >= 1 ? localizeDigits(l10n.wins(wins), settings.locale) : undefined;
   const open = async () => {
+    Sfx.play("tap");
     await nav.push({ render: game.builder });
     if (!isMounted()) return;
     await hubHooks.maybeShowInterstitial(nav).catch(() => {});

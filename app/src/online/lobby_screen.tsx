@@ -19,9 +19,9 @@ import { Scaffold } from "../core/scaffold";
 import { showSnackBar } from "../core/snack_bar";
 import { Sfx } from "../core/sound";
 import { localizeDigits } from "../core/text_format";
-import { onlineScreenFor } from "../games/game_registry";
 import type { AppLocalizations } from "../l10n/app_localizations";
 import { onlineGameTitle, onlineSeatColor, tttVariants, type OnlineGameId } from "./online_games";
+import type { OnlineScreen } from "./online_button";
 import { OnlineError, OnlineSession, OnlineStatus } from "./online_session";
 import { RoomClosed } from "./room_closed";
 import "./lobby.css";
@@ -64,8 +64,12 @@ export function errorText(l10n: AppLocalizations, code: string): string {
 const nameLimit = 20;
 const codeLength = 5;
 
-/** Creates or joins a room for one game, waits in it, and hands it to the game when the host starts. */
-export default function LobbyScreen({ game }: { game: OnlineGameId }) {
+/**
+ * Creates or joins a room for one game, waits in it, and hands it to the
+ * game's screen when the host starts; the game that opened the lobby says
+ * which screen that is, so the lobby knows no game of its own.
+ */
+export default function LobbyScreen({ game, screen: Screen }: { game: OnlineGameId; screen: OnlineScreen }) {
   const l10n = useL10n();
   const nav = useNavigator();
   const settings = useReadAppSettings();
@@ -117,12 +121,12 @@ export default function LobbyScreen({ game }: { game: OnlineGameId }) {
       handedOver.current = true;
       unsubscribe();
       Sfx.play("whoosh");
-      nav.replace({ render: () => onlineScreenFor(session) });
+      nav.replace({ render: () => <Screen session={session} /> });
     };
     const unsubscribe = session.subscribe(check);
     check();
     return unsubscribe;
-  }, [session, nav]);
+  }, [session, nav, Screen]);
 
   return (
     <Scaffold title={`${l10n.playOnline} · ${onlineGameTitle(l10n, game)}`} accent={0xff3fd0ff}>

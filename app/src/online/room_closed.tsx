@@ -5,7 +5,7 @@ import { GlassButton } from "../core/controls";
 import { Icon } from "../core/icon";
 import { useNavigator } from "../core/navigator";
 import { Sfx } from "../core/sound";
-import { lobbyRoute } from "./online_button";
+import { lobbyRoute, type OnlineScreen } from "./online_button";
 import type { OnlineGameId } from "./online_games";
 import type { OnlineSession } from "./online_session";
 import { useSessionUpdates } from "./use_session";
@@ -15,9 +15,10 @@ import "./room_closed.css";
  * Shown over an online game (or the lobby's room) once the relay has said the
  * room is gone: the session has stopped reconnecting, so the player is told
  * so and offered the lobby, instead of waiting on "reconnecting" for ever.
- * By default the button puts the game's lobby in place of the current page.
+ * By default the button puts the game's lobby (handing over to `screen`, the
+ * game's own) in place of the current page.
  */
-export function RoomClosed({ session, onBack }: { session: OnlineSession | undefined; onBack?: () => void }) {
+export function RoomClosed({ session, screen, onBack }: { session: OnlineSession | undefined; screen?: OnlineScreen; onBack?: () => void }) {
   useSessionUpdates(session);
   const l10n = useL10n();
   const nav = useNavigator();
@@ -25,7 +26,8 @@ export function RoomClosed({ session, onBack }: { session: OnlineSession | undef
   const back = () => {
     Sfx.play("tap");
     if (onBack) onBack();
-    else nav.replace(lobbyRoute(session.game as OnlineGameId));
+    else if (screen) nav.replace(lobbyRoute(session.game as OnlineGameId, screen));
+    else nav.pop();
   };
   return (
     <div className="pn-room-closed" role="alertdialog" aria-labelledby="pn-room-closed-title" data-testid="room-closed">

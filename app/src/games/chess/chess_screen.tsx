@@ -146,7 +146,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
       actions={
         <>
           <HelpButton id="chess" />
-          {!session && <OnlineButton game="chess" />}
+          {!session && <OnlineButton game="chess" screen={ChessScreen} />}
           <BarButton icon={shareIcon} label={l10n.shareGame} onTap={sharePgn} testId="share-pgn" />
           {!session && <BarButton icon={refreshIcon} label={l10n.newGame} onTap={() => c.newGame()} />}
         </>
@@ -192,7 +192,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
         </div>
       </div>
       <Confetti controller={confetti} />
-      <RoomClosed session={session} />
+      <RoomClosed session={session} screen={ChessScreen} />
     </Scaffold>
   );
 }

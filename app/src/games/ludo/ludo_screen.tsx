@@ -142,7 +142,7 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
       actions={
         <>
           <HelpButton id="ludo" />
-          {!session && <OnlineButton game="ludo" />}
+          {!session && <OnlineButton game="ludo" screen={LudoScreen} />}
           {!session && game && (
             <BarButton
               icon={settingsIcon}
@@ -197,7 +197,7 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
         )}
       </div>
       <Confetti controller={confetti} />
-      <RoomClosed session={session} />
+      <RoomClosed session={session} screen={LudoScreen} />
     </Scaffold>
   );
 }

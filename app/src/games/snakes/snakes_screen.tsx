@@ -171,7 +171,7 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
       actions={
         <>
           <HelpButton id="snakes" />
-          {!session && <OnlineButton game="snakes" />}
+          {!session && <OnlineButton game="snakes" screen={SnakesScreen} />}
           {!session && game.playing && (
             <BarButton
               icon={tuneIcon}
@@ -233,7 +233,7 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
         )}
       </div>
       <Confetti controller={confetti} />
-      <RoomClosed session={session} />
+      <RoomClosed session={session} screen={SnakesScreen} />
     </Scaffold>
   );
 }

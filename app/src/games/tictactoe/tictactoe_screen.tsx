@@ -117,7 +117,7 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
       actions={
         <>
           <HelpButton id="tictactoe" />
-          {!session && <OnlineButton game="ttt" />}
+          {!session && <OnlineButton game="ttt" screen={TicTacToeScreen} />}
           {!session && <BarButton icon={refreshIcon} label={l10n.newGame} onTap={() => changeSetup({})} />}
         </>
       }
@@ -168,7 +168,7 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
         </div>
       </div>
       <Confetti controller={confetti} />
-      <RoomClosed session={session} />
+      <RoomClosed session={session} screen={TicTacToeScreen} />
     </Scaffold>
   );
 }
