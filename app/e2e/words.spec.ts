@@ -85,8 +85,10 @@ test("every word language's lists are served", async ({ request }) => {
     const main = await request.get(`/assets/words/${lang}.json`);
     expect(main.ok(), lang).toBe(true);
     expect(Array.isArray(await main.json())).toBe(true);
-    const extra = await request.get(`/assets/words/${lang}_extra.json`);
-    expect(((await extra.json()) as string[]).length, lang).toBeGreaterThanOrEqual(2000);
+    // Plain words, then the forms as one array of texts.
+    const extra = (await (await request.get(`/assets/words/${lang}_extra.json`)).json()) as unknown[];
+    expect(extra.filter((w) => typeof w === "string").length, lang).toBeGreaterThanOrEqual(1500);
+    expect(Array.isArray(extra.at(-1)) && (extra.at(-1) as unknown[]).every((w) => typeof w === "string"), lang).toBe(true);
   }
   expect(((await (await request.get("/assets/words/en.json")).json()) as unknown[]).length).toBeGreaterThanOrEqual(600);
 });

@@ -200,7 +200,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly hardMode = "Hard mode";
   readonly hardModeDesc = "Letters you have found must be used in every later try.";
   readonly highContrast = "High contrast";
-  readonly highContrastDesc = "Colours that also differ in brightness, and a dot on letters in the right spot.";
+  readonly highContrastDesc = "Colors that also differ in brightness, and a dot on letters in the right spot.";
   readonly notInWordList = "Not in word list";
   readonly mustPlaceLetter = (letter: string, position: number): string => `Letter ${position} must be ${letter}`;
   readonly mustUseLetter = (letter: string): string => `Your guess must contain ${letter}`;
