@@ -2,6 +2,8 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { wordCacheName } from "./src/games/words/word_paths.ts";
+import { cataloguePreload } from "./scripts/catalogue_preload_plugin.ts";
 import { packageLicenses } from "./scripts/licenses_plugin.ts";
 import { hashedAssetName, precompress } from "./scripts/precompress_plugin.ts";
 
@@ -13,14 +15,24 @@ export default defineConfig({
   plugins: [
     react(),
     packageLicenses(appDir),
-    // The installable app: the shell, word lists, sounds and fonts are kept for offline play.
+    cataloguePreload(),
+    // The installable app: the shell, sounds and fonts are kept for offline play; word lists
+    // only for the languages in use (the app fills their cache, the worker answers from it).
     VitePWA({
       registerType: "prompt",
       injectRegister: false,
       manifest: false,
       filename: "sw.js",
       workbox: {
-        globPatterns: ["**/*.{js,css,html,svg,woff2,wav,json,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,svg,woff2,mp3,json,webmanifest}"],
+        globIgnores: ["assets/words/**"],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/words\/[^/]+\.json$/,
+            handler: "StaleWhileRevalidate",
+            options: { cacheName: wordCacheName },
+          },
+        ],
         // Hashed names change with their content; every other file (word lists, sounds,
         // the chess font) is listed with a revision, so an edited one reaches installed apps.
         dontCacheBustURLsMatching: hashedAssetName,
@@ -37,6 +49,8 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // Every browser the app runs in follows modulepreload hints itself.
+    modulePreload: { polyfill: false },
   },
   server: {
     // The relay and the services live on the Node server; hot reload proxies to it.

@@ -55,6 +55,34 @@ test("choosing English switches every text and the direction in place, and survi
   await expect(page.getByRole("menuitemradio", { name: "English" })).toHaveAttribute("aria-checked", "true");
 });
 
+test("a new language shows once its texts are in, all at once, and never half", async ({ page }) => {
+  await withPrefs(page, { locale: "en", points: 12 });
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  // Only the chosen language's texts are fetched, and only when it is chosen.
+  await page.route(/app_localizations_fa-[\w-]+\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("card-chess")).toContainText("Chess");
+  expect(asked).toBe(false);
+  await page.getByRole("button", { name: "Language", exact: true }).click();
+  await page.getByRole("menuitemradio", { name: "فارسی" }).click();
+  await expect.poll(() => asked).toBe(true);
+  // Texts, direction and digits all wait.
+  await page.waitForTimeout(300);
+  await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+  await expect(page.getByTestId("card-chess")).toContainText("Chess");
+  await expect(page.getByTestId("points")).toHaveText("12");
+  release();
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await expect(page.getByTestId("points")).toHaveText("۱۲");
+  await expect(page.getByTestId("card-chess")).not.toContainText("Chess");
+});
+
 test("?game=chess opens the chess page above the hub, and Back returns to the hub", async ({ page }) => {
   await withPrefs(page, { locale: "en" });
   await page.goto("/?game=chess");

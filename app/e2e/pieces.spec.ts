@@ -99,7 +99,7 @@ test("the seat picker cycles a seat and never empties seat 0", async ({ page }) 
 test("the first gesture loads every sound effect", async ({ page }) => {
   const loaded = new Map<string, number>();
   page.on("response", (res) => {
-    const m = /\/assets\/sfx\/(\w+)\.wav$/.exec(res.url());
+    const m = /\/assets\/sfx\/(\w+)\.mp3$/.exec(res.url());
     if (m) loaded.set(m[1]!, res.status());
   });
   const errors: string[] = [];

@@ -3,12 +3,12 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, wri
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashedAssetName } from "./precompress_plugin.ts";
 
-// Two production builds of the app, the second with one word list corrected,
+// Two production builds of the app, the second with one sound corrected,
 // as an installed app would meet them one after the other.
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 let work: string;
@@ -46,10 +46,11 @@ beforeAll(async () => {
   before = join(work, "before");
   after = join(work, "after");
   await buildApp(publicDir, before);
-  const list = join(publicDir, "assets", "words", "en.json");
-  const words = JSON.parse(readFileSync(list, "utf8")) as [string, string][];
-  words[0] = [words[0]![0], "A small pet that purrs"];
-  writeFileSync(list, JSON.stringify(words));
+  const sound = join(publicDir, "assets", "sfx", "tap.mp3");
+  const bytes = readFileSync(sound);
+  // One byte of the last frame's audio data changed, as a re-tuned effect would.
+  bytes[bytes.length - 10]! ^= 0x01;
+  writeFileSync(sound, bytes);
   await buildApp(publicDir, after);
 }, 240_000);
 
@@ -58,32 +59,45 @@ afterAll(() => {
 });
 
 describe("production build", () => {
-  it("gives a corrected word list a new precache revision and leaves the others alone", () => {
+  it("gives a corrected sound a new precache revision and leaves the others alone", () => {
     const a = precache(before);
     const b = precache(after);
-    expect(a.get("assets/words/en.json")).toMatch(/^[0-9a-f]{32}$/);
-    expect(b.get("assets/words/en.json")).toMatch(/^[0-9a-f]{32}$/);
-    expect(b.get("assets/words/en.json")).not.toBe(a.get("assets/words/en.json"));
-    expect(b.get("assets/words/de.json")).toBe(a.get("assets/words/de.json"));
+    expect(a.get("assets/sfx/tap.mp3")).toMatch(/^[0-9a-f]{32}$/);
+    expect(b.get("assets/sfx/tap.mp3")).toMatch(/^[0-9a-f]{32}$/);
+    expect(b.get("assets/sfx/tap.mp3")).not.toBe(a.get("assets/sfx/tap.mp3"));
+    expect(b.get("assets/sfx/win.mp3")).toBe(a.get("assets/sfx/win.mp3"));
+  });
+
+  it("keeps word lists out of the precache and has the worker answer them from the words cache, revalidated", () => {
+    const urls = [...precache(after).keys()];
+    expect(urls.filter((url) => url.startsWith("assets/words/"))).toEqual([]);
+    const sw = readFileSync(join(after, "sw.js"), "utf8");
+    const route = /registerRoute\((\/[^,]*words[^,]*\/),new \w+\.StaleWhileRevalidate\(\{cacheName:"playnest-words"/.exec(sw);
+    expect(route, "a stale-while-revalidate route into the playnest-words cache").not.toBeNull();
+    // The route's pattern, as the worker holds it, takes the word lists and nothing else.
+    const pattern = new RegExp(route![1]!.slice(1, -1).replace(/\\\//g, "/"));
+    expect(pattern.test("https://playnest.app/assets/words/fa.json")).toBe(true);
+    expect(pattern.test("https://playnest.app/assets/words/fa_extra.json")).toBe(true);
+    expect(pattern.test("https://playnest.app/assets/sfx/tap.mp3")).toBe(false);
   });
 
   it("precaches every file under assets/ either by its hashed name or with a revision", () => {
     const entries = precache(after);
     const assets = [...entries].filter(([url]) => url.startsWith("assets/"));
-    expect(assets.map(([url]) => url)).toEqual(expect.arrayContaining(["assets/fonts/chess_pieces.woff2", "assets/sfx/tap.wav", "assets/words/fa.json"]));
+    expect(assets.map(([url]) => url)).toEqual(expect.arrayContaining(["assets/fonts/chess_pieces.woff2", "assets/sfx/tap.mp3"]));
     for (const [url, revision] of assets) {
       expect(existsSync(join(after, url)), url).toBe(true);
       if (revision === null) expect(url, "listed without a revision").toMatch(hashedAssetName);
     }
     // Public files keep their names and so must never be taken for hashed ones.
-    expect(entries.get("assets/sfx/tap.wav")).not.toBeNull();
+    expect(entries.get("assets/sfx/tap.mp3")).not.toBeNull();
     expect(entries.get("assets/fonts/chess_pieces.woff2")).not.toBeNull();
   });
 
   it("leaves brotli and gzip copies that unpack to the very file, the service worker's included", () => {
     const files = filesUnder(after).map((f) => f.slice("after/".length));
     const entry = /src="\/(assets\/index-[\w-]{8}\.js)"/.exec(readFileSync(join(after, "index.html"), "utf8"))![1]!;
-    for (const name of ["index.html", "sw.js", entry, "assets/words/en.json", "assets/sfx/win.wav"]) {
+    for (const name of ["index.html", "sw.js", entry, "assets/words/en.json"]) {
       const raw = readFileSync(join(after, name));
       const br = readFileSync(join(after, `${name}.br`));
       const gz = readFileSync(join(after, `${name}.gz`));
@@ -92,8 +106,13 @@ describe("production build", () => {
       expect(br.length, name).toBeLessThan(raw.length);
     }
     // Already compressed formats get no copies, and nothing else is left without one.
-    expect(files.filter((f) => /\.woff2\.(br|gz)$/.test(f))).toEqual([]);
+    expect(files.filter((f) => /\.(woff2|mp3)\.(br|gz)$/.test(f))).toEqual([]);
     const texts = files.filter((f) => /\.(html|js|css|json|webmanifest|svg)$/.test(f));
-    expect(texts.filter((f) => !files.includes(`${f}.gz`))).toEqual([]);
+    // Except a file so small that gzip would only make it bigger.
+    const uncompressed = texts.filter((f) => !files.includes(`${f}.gz`));
+    for (const f of uncompressed) {
+      const raw = readFileSync(join(after, f));
+      expect(gzipSync(raw, { level: 9 }).length, f).toBeGreaterThanOrEqual(raw.length);
+    }
   });
 });

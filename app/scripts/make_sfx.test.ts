@@ -3,55 +3,43 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { allSounds } from "../src/core/sound";
-
-// Every effect the app can play must have its file.
-const NAMES = allSounds;
+import { countFrames, EFFECTS, mp3, RATE, renderEffect } from "./make_sfx";
 
 const dbfs = (db: number) => 32768 * 10 ** (db / 20);
-
-/** Walks the RIFF chunks instead of assuming a 44-byte header, so any valid layout parses. */
-function readWav(name: string) {
-  const buf = readFileSync(fileURLToPath(new URL(`../public/assets/sfx/${name}.wav`, import.meta.url)));
-  expect(buf.toString("ascii", 0, 4)).toBe("RIFF");
-  expect(buf.toString("ascii", 8, 12)).toBe("WAVE");
-  let fmt: { format: number; channels: number; rate: number; bits: number } | undefined;
-  let pcm: number[] | undefined;
-  for (let at = 12; at + 8 <= buf.length; ) {
-    const id = buf.toString("ascii", at, at + 4);
-    const size = buf.readUInt32LE(at + 4);
-    const body = at + 8;
-    if (id === "fmt ") {
-      fmt = {
-        format: buf.readUInt16LE(body),
-        channels: buf.readUInt16LE(body + 2),
-        rate: buf.readUInt32LE(body + 4),
-        bits: buf.readUInt16LE(body + 14),
-      };
-    } else if (id === "data") {
-      expect(body + size).toBeLessThanOrEqual(buf.length);
-      pcm = Array.from({ length: size >> 1 }, (_, i) => buf.readInt16LE(body + 2 * i));
-    }
-    at = body + size + (size & 1);
-  }
-  return { fmt, pcm: pcm ?? [] };
-}
-
-const peakOf = (s: number[]) => s.reduce((m, x) => Math.max(m, Math.abs(x)), 0);
+const peakOf = (s: Int16Array) => s.reduce((m, x) => Math.max(m, Math.abs(x)), 0);
+const shipped = (name: string) => new Uint8Array(readFileSync(fileURLToPath(new URL(`../public/assets/sfx/${name}.mp3`, import.meta.url))));
 
 describe("sound effects", () => {
-  it.each(NAMES)("%s.wav is a clean, short, audible 16-bit mono 44.1 kHz clip", (name) => {
-    const { fmt, pcm } = readWav(name);
-    expect(fmt).toEqual({ format: 1, channels: 1, rate: 44100, bits: 16 });
-    expect(pcm.length).toBeGreaterThan(0);
-    expect(pcm.length / 44100).toBeLessThan(1);
+  it("makes one effect for every sound the app can play", () => {
+    expect(EFFECTS.map((e) => e.name).sort()).toEqual([...allSounds].sort());
+  });
 
+  it.each(EFFECTS.map((e) => [e.name, e] as const))("%s is a clean, short, audible clip", (_, effect) => {
+    const pcm = renderEffect(effect);
+    expect(pcm.length / RATE).toBeLessThan(1);
     const peak = peakOf(pcm);
     expect(peak).toBeLessThan(dbfs(-0.3));
     expect(peak).toBeGreaterThan(dbfs(-20));
-
     // Attacks last a few ms, so only the first millisecond must be quiet; the tail must have faded out fully.
-    const ms = 44.1;
-    expect(peakOf(pcm.slice(0, Math.round(ms)))).toBeLessThan(dbfs(-24));
-    expect(peakOf(pcm.slice(-Math.round(5 * ms)))).toBeLessThan(dbfs(-40));
+    const ms = RATE / 1000;
+    expect(peakOf(pcm.subarray(0, Math.round(ms)))).toBeLessThan(dbfs(-24));
+    expect(peakOf(pcm.subarray(-Math.round(5 * ms)))).toBeLessThan(dbfs(-40));
+  });
+
+  it.each(EFFECTS.map((e) => [e.name, e] as const))("%s.mp3 is what the script makes, with the encoder's delay and padding in its first frame", (name, effect) => {
+    const pcm = renderEffect(effect);
+    const file = shipped(name);
+    expect(Buffer.from(file).equals(Buffer.from(mp3(pcm)))).toBe(true);
+    // MPEG-1 Layer III, 96 kbit/s, 44.1 kHz, mono.
+    expect([...file.subarray(0, 4)]).toEqual([0xff, 0xfb, 0x70, 0xc0]);
+    expect(new TextDecoder().decode(file.subarray(21, 25))).toBe("Info");
+    expect(new TextDecoder().decode(file.subarray(37, 46))).toBe("LAME3.100");
+    const frames = countFrames(file);
+    const delay = (file[58]! << 4) | (file[59]! >> 4);
+    const padding = ((file[59]! & 0xf) << 8) | file[60]!;
+    expect(delay).toBe(576);
+    // The frames after the tag hold the delay, the clip and the padding, nothing more.
+    expect((frames - 1) * 1152).toBe(delay + pcm.length + padding);
+    expect(padding).toBeGreaterThanOrEqual(0);
   });
 });

@@ -1,10 +1,12 @@
-// Synthesises the app's sound effects into public/assets/sfx/<name>.wav.
-// Run from the repository root: npx tsx app/scripts/make_sfx.ts
-// Everything is computed here (oscillators, seeded noise, envelopes, filters) so a rebuild is byte-identical.
+// Synthesises the app's sound effects into public/assets/sfx/<name>.mp3.
+// Run from the repository root: npx tsx app/scripts/make_sfx.ts (or npm run sfx -w app).
+// Everything is computed here (oscillators, seeded noise, envelopes, filters) and
+// the MP3 encoder is plain JavaScript, so a rebuild is byte-identical.
+import { Mp3Encoder } from "@breezystack/lamejs";
 import { mkdirSync, writeFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
-const RATE = 44100;
+export const RATE = 44100;
 const TWO_PI = 2 * Math.PI;
 
 type Buf = Float64Array;
@@ -168,7 +170,7 @@ function brass(freq: number, dur: number, tau: number, vibrato = 0): Buf {
   return filter(raw, "lp", (t) => freq * (1.6 + 4 * Math.exp(-t / 0.07)), 0.9);
 }
 
-interface Effect {
+export interface Effect {
   name: string;
   peakDb: number;
   fadeIn: number;
@@ -176,7 +178,7 @@ interface Effect {
   build: (random: () => number) => Buf;
 }
 
-const EFFECTS: Effect[] = [
+export const EFFECTS: Effect[] = [
   {
     // A high sine blip that drops in pitch within a few ms, plus a whisper of noise for the "tick".
     name: "tap",
@@ -463,41 +465,120 @@ function finish(buf: Buf, effect: Effect): Int16Array {
   return Int16Array.from(y, (x) => Math.round(x * gain));
 }
 
-function wav(pcm: Int16Array): Buffer {
-  const data = pcm.length * 2;
-  const out = Buffer.alloc(44 + data);
-  out.write("RIFF", 0, "ascii");
-  out.writeUInt32LE(36 + data, 4);
-  out.write("WAVE", 8, "ascii");
-  out.write("fmt ", 12, "ascii");
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20); // PCM
-  out.writeUInt16LE(1, 22); // mono
-  out.writeUInt32LE(RATE, 24);
-  out.writeUInt32LE(RATE * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write("data", 36, "ascii");
-  out.writeUInt32LE(data, 40);
-  pcm.forEach((s, i) => out.writeInt16LE(s, 44 + i * 2));
+/** The synthesised clip of an effect, as 16-bit mono samples at RATE. */
+export function renderEffect(effect: Effect): Int16Array {
+  return finish(effect.build(makeRandom(effect.name)), effect);
+}
+
+/*
+ * MP3: 96 kbit/s constant bit rate, mono, 44.1 kHz. An encoder starts its
+ * output late and pads the end to whole frames; a first frame holding only an
+ * "Info" tag with the LAME fields for that delay and padding lets decoders
+ * (Chromium's among them) trim both, so a clip starts at once and keeps its length.
+ */
+export const MP3_KBPS = 96;
+/** Samples the encoder puts before the clip; decoders add 529 of their own, which they trim themselves. */
+const encoderDelay = 576;
+const frameSamples = 1152;
+
+/** Bytes of one MPEG-1 Layer III frame at MP3_KBPS and RATE without padding. */
+const frameBytes = Math.floor((144 * MP3_KBPS * 1000) / RATE);
+
+/** CRC-16 (polynomial 0x8005, reflected), as the LAME tag's checksum. */
+function crc16(bytes: Uint8Array): number {
+  let crc = 0;
+  for (const b of bytes) {
+    crc ^= b;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+  }
+  return crc;
+}
+
+function infoFrame(frames: number, audioBytes: number, delay: number, padding: number): Uint8Array {
+  const frame = new Uint8Array(frameBytes);
+  const view = new DataView(frame.buffer);
+  // Sync, MPEG-1, Layer III, no CRC; the bit-rate index of 96 kbit/s; 44.1 kHz; mono.
+  const bitrateIndex = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320].indexOf(MP3_KBPS);
+  view.setUint32(0, 0xfffb0000 | (bitrateIndex << 12) | (0 << 10) | (3 << 6));
+  // After the 4-byte header and 17 bytes of (empty) side information for a mono frame.
+  let at = 4 + 17;
+  frame.set([0x49, 0x6e, 0x66, 0x6f], at); // "Info": the Xing tag of a constant-bit-rate file
+  view.setUint32(at + 4, 0x3); // frame and byte counts present
+  view.setUint32(at + 8, frames + 1);
+  view.setUint32(at + 12, audioBytes + frameBytes);
+  at += 16;
+  frame.set(new TextEncoder().encode("LAME3.100"), at);
+  at += 9;
+  frame[at++] = 0; // tag revision 0, constant bit rate
+  frame[at++] = 0; // no low-pass given
+  at += 4 + 2 + 2; // peak and replay gains unknown
+  frame[at++] = 0; // encoding flags, ATH type
+  frame[at++] = Math.min(255, MP3_KBPS);
+  frame[at++] = delay >> 4;
+  frame[at++] = ((delay & 0xf) << 4) | (padding >> 8);
+  frame[at++] = padding & 0xff;
+  at += 1 + 1 + 2; // misc, MP3 gain, preset and surround
+  view.setUint32(at, audioBytes + frameBytes);
+  at += 4;
+  at += 2; // music CRC, unused by decoders
+  view.setUint16(at, crc16(frame.subarray(0, at)));
+  return frame;
+}
+
+/** The clip as an MP3 file that decodes to the same samples, start and length. */
+export function mp3(pcm: Int16Array): Uint8Array {
+  const encoder = new Mp3Encoder(1, RATE, MP3_KBPS);
+  const parts: Uint8Array[] = [];
+  for (let i = 0; i < pcm.length; i += frameSamples) parts.push(encoder.encodeBuffer(pcm.subarray(i, i + frameSamples)));
+  parts.push(encoder.flush());
+  const audio = concat(parts);
+  const frames = countFrames(audio);
+  const padding = frames * frameSamples - encoderDelay - pcm.length;
+  return concat([infoFrame(frames, audio.length, encoderDelay, padding), audio]);
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
   return out;
+}
+
+/** Walks the frame headers of a constant-bit-rate stream. */
+export function countFrames(bytes: Uint8Array): number {
+  let frames = 0;
+  for (let at = 0; at + 4 <= bytes.length; frames++) {
+    if (bytes[at] !== 0xff || (bytes[at + 1]! & 0xe0) !== 0xe0) throw new Error(`no frame at byte ${at}`);
+    const padded = (bytes[at + 2]! >> 1) & 1;
+    at += frameBytes + padded;
+  }
+  return frames;
 }
 
 const dbfs = (x: number) => 20 * Math.log10(Math.max(x, 1e-9));
 
-const outDir = fileURLToPath(new URL("../public/assets/sfx/", import.meta.url));
-mkdirSync(outDir, { recursive: true });
-for (const effect of EFFECTS) {
-  const pcm = finish(effect.build(makeRandom(effect.name)), effect);
-  writeFileSync(`${outDir}${effect.name}.wav`, wav(pcm));
-  let peak = 0;
-  let power = 0;
-  for (const s of pcm) {
-    peak = Math.max(peak, Math.abs(s));
-    power += s * s;
+function main(): void {
+  const outDir = fileURLToPath(new URL("../public/assets/sfx/", import.meta.url));
+  mkdirSync(outDir, { recursive: true });
+  for (const effect of EFFECTS) {
+    const pcm = renderEffect(effect);
+    const file = mp3(pcm);
+    writeFileSync(`${outDir}${effect.name}.mp3`, file);
+    let peak = 0;
+    let power = 0;
+    for (const s of pcm) {
+      peak = Math.max(peak, Math.abs(s));
+      power += s * s;
+    }
+    const rms = Math.sqrt(power / pcm.length);
+    console.log(
+      `${effect.name.padEnd(10)} ${(pcm.length / RATE).toFixed(3)} s  peak ${dbfs(peak / 32768).toFixed(2)} dBFS  ` +
+        `rms ${dbfs(rms / 32768).toFixed(1)} dBFS  ${(file.length / 1024).toFixed(1)} KB`,
+    );
   }
-  const rms = Math.sqrt(power / pcm.length);
-  console.log(
-    `${effect.name.padEnd(10)} ${(pcm.length / RATE).toFixed(3)} s  peak ${dbfs(peak / 32768).toFixed(2)} dBFS  rms ${dbfs(rms / 32768).toFixed(1)} dBFS`,
-  );
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

@@ -1,21 +1,18 @@
 import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/700.css";
 import "./styles.css";
+import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { PlaynestApp } from "./app";
 import { AppSettings } from "./core/app_settings";
+import { deferredComponent } from "./core/deferred";
 import { registerAppLicenses, registerLicenses } from "./core/licenses";
 import { initPlatform } from "./core/platform";
 import { PreferencesStore } from "./core/preferences";
-import { Ads } from "./core/ads";
-import { AdSlot, maybeShowInterstitial, SponsorBanner } from "./core/ad_views";
-import { resultSheetHooks } from "./core/result_sheet";
 import { Sfx } from "./core/sound";
 import { hubHooks } from "./hub/hub_hooks";
-import { Updates } from "./core/updates";
-import { checkForUpdatesManually, checkForUpdatesOnStart, listenForInstallFailures, setUpdateMessages, showPendingUpdate } from "./core/update_ui";
-import { webUpdate } from "./core/web_update";
-import { lookupAppLocalizations } from "./l10n/app_localizations";
+import { resultSheetHooks } from "./core/result_sheet_hooks";
+import { loadAppLocalizations } from "./l10n/app_localizations";
 import { runStartupHooks } from "./core/startup";
 
 /** Reads and removes a start parameter, so a reload opens the hub. */
@@ -29,21 +26,29 @@ function takeStartParameter(uri: string, name: string): string | null {
   return value;
 }
 
-/** The banner under the hub, the ad under result sheets, the interstitial on returns. */
-function connectAds(): void {
-  hubHooks.SponsorBanner = SponsorBanner;
-  hubHooks.maybeShowInterstitial = (nav) => maybeShowInterstitial(nav);
-  resultSheetHooks.NativeAdSlot = () => <AdSlot placement="native" />;
-}
+type Services = typeof import("./services");
+let services: Promise<Services> | undefined;
 
-/** The update check after the hub's first frame, the about dialog's button, the offer after a game. */
-function connectUpdates(settings: AppSettings): void {
-  setUpdateMessages(() => lookupAppLocalizations(settings.locale));
-  listenForInstallFailures();
-  void webUpdate.register();
-  hubHooks.checkForUpdatesOnStart = checkForUpdatesOnStart;
-  hubHooks.checkForUpdatesManually = checkForUpdatesManually;
-  hubHooks.showPendingUpdate = showPendingUpdate;
+/** Ads, updates and the service worker, loaded once the hub is up (or at their first use). */
+function connectServices(settings: AppSettings): () => Promise<Services> {
+  const load = () =>
+    (services ??= import("./services").then((m) => {
+      m.startServices(settings);
+      return m;
+    }));
+  const later =
+    <A extends unknown[]>(pick: (m: Services) => (...args: A) => Promise<void>) =>
+    async (...args: A) =>
+      pick(await load())(...args);
+  // The banner under the hub and the ad under result sheets, drawn once their code is in.
+  const deferred = (pick: (m: Services) => ComponentType) => deferredComponent(() => load().then(pick));
+  hubHooks.SponsorBanner = deferred((m) => m.SponsorBanner);
+  resultSheetHooks.NativeAdSlot = deferred((m) => m.NativeAdSlot);
+  hubHooks.maybeShowInterstitial = later((m) => m.maybeShowInterstitial);
+  hubHooks.checkForUpdatesOnStart = later((m) => m.checkForUpdatesOnStart);
+  hubHooks.checkForUpdatesManually = later((m) => m.checkForUpdatesManually);
+  hubHooks.showPendingUpdate = later((m) => m.showPendingUpdate);
+  return load;
 }
 
 async function main(): Promise<void> {
@@ -62,14 +67,16 @@ async function main(): Promise<void> {
   }
   const settings = new AppSettings(prefs);
   Sfx.init(settings);
-  Ads.init(settings);
-  connectAds();
-  Updates.init(settings);
-  connectUpdates(settings);
+  const loadServices = connectServices(settings);
   runStartupHooks(settings);
   const initialGame = takeStartParameter(platform.startUri(), "game");
   const devPage = takeStartParameter(window.location.href, "dev");
+  // The stored language's texts, fetched beside the entry by the page's preload hint; should
+  // this fail, the root keeps trying while it waits.
+  await loadAppLocalizations(settings.locale).catch(() => undefined);
   root.render(<PlaynestApp settings={settings} initialGame={initialGame} devPage={devPage} />);
+  // After the first frame, whatever screen it shows.
+  requestAnimationFrame(() => setTimeout(() => void loadServices().catch(() => {})));
 }
 
 void main();

@@ -1,22 +1,7 @@
-import { useCallback, useEffect, useRef, type MutableRefObject } from "react";
+import { useEffect, useRef, type MutableRefObject } from "react";
 import { Rounds } from "./rounds";
 
-/**
- * Whether the component is still mounted, for follow-ups of asynchronous work
- * outside any game round (a lobby's request, the hub's hooks). Game screens
- * wait through `useRounds`.
- */
-export function useMounted(): { readonly isMounted: () => boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
-  return { isMounted };
-}
+export { useMounted } from "./mounted";
 
 /** A ref that always holds the latest value, for callbacks scheduled earlier. */
 export function useLatest<T>(value: T): MutableRefObject<T> {

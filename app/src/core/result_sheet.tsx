@@ -1,14 +1,13 @@
 import replayIcon from "@material-symbols/svg-400/rounded/replay.svg?raw";
-import type { ComponentType } from "react";
 import { cssColor, cssGradient, type Argb } from "./colors";
 import { GlassButton } from "./controls";
 import { cssLinearEasing, elasticOut } from "./curves";
 import { Icon } from "./icon";
 import { useNavigator, type NavigatorApi, type RouteHandle } from "./navigator";
+import { resultSheetHooks } from "./result_sheet_hooks";
 import "./result_sheet.css";
 
-/** The ad slot under the result sheet's button; filled by the ads feature. */
-export const resultSheetHooks: { NativeAdSlot: ComponentType | null } = { NativeAdSlot: null };
+export { resultSheetHooks };
 
 export interface ResultSheetOptions {
   readonly actionLabel: string;

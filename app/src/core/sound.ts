@@ -1,7 +1,7 @@
 import type { AppSettings } from "./app_settings";
 import { platform } from "./platform";
 
-/** The app's sound effects; each name is also its file, "assets/sfx/<name>.wav". */
+/** The app's sound effects; each name is also its file, "assets/sfx/<name>.mp3". */
 export const Sound = {
   coin: "coin",
   correct: "correct",
@@ -25,72 +25,41 @@ export const allSounds = Object.values(Sound) as readonly Sound[];
 export interface AudioOut {
   /** Stops whatever the voice plays, then starts the sound on it. */
   play(voice: number, sound: Sound): Promise<void>;
+  /** Lets sound out from inside a user gesture, where the platform asks for one. */
+  unlock?(): void;
 }
 
 export const voiceCount = 6;
 
 /**
- * Web Audio playback from decoded buffers. The context starts suspended in
- * browsers until a user gesture, so the first gesture resumes it and decodes
- * every effect once.
+ * Web Audio playback, whose code (web_audio.ts) is fetched at the first
+ * gesture rather than with the app: the hub shows without it.
  */
-export class WebAudioOut implements AudioOut {
-  private ctx: AudioContext | undefined;
-  private readonly buffers = new Map<Sound, Promise<AudioBuffer | null>>();
-  private readonly voices: (AudioBufferSourceNode | null)[] = new Array(voiceCount).fill(null);
+class DeferredAudioOut implements AudioOut {
+  private out: AudioOut | undefined;
+  private loading: Promise<AudioOut> | undefined;
 
   constructor(private readonly prefix: string) {}
 
-  /** Resumes audio from inside a user gesture; safe to call many times. */
   unlock(): void {
-    const ctx = this.context();
-    if (!ctx) return;
-    if (ctx.state !== "running") void ctx.resume().catch(() => {});
-    for (const sound of allSounds) void this.buffer(sound);
+    if (this.out) this.out.unlock?.();
+    else void this.load().then((out) => out.unlock?.(), () => {});
   }
 
   async play(voice: number, sound: Sound): Promise<void> {
-    const ctx = this.context();
-    if (!ctx) return;
-    const previous = this.voices[voice];
-    this.voices[voice] = null;
-    try {
-      previous?.stop();
-    } catch {
-      /* already ended */
-    }
-    const buffer = await this.buffer(sound);
-    if (!buffer) return;
-    const source = ctx.createBufferSource();
-    source.buffer = buffer;
-    source.connect(ctx.destination);
-    source.onended = () => {
-      if (this.voices[voice] === source) this.voices[voice] = null;
-    };
-    this.voices[voice] = source;
-    source.start();
+    await (this.out ?? (await this.load())).play(voice, sound);
   }
 
-  private context(): AudioContext | undefined {
-    if (!this.ctx) {
-      const Ctor = globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
-      if (!Ctor) return undefined;
-      this.ctx = new Ctor();
-    }
-    return this.ctx;
-  }
-
-  private buffer(sound: Sound): Promise<AudioBuffer | null> {
-    let pending = this.buffers.get(sound);
-    if (!pending) {
-      // A missing or undecodable file is remembered as silence.
-      pending = fetch(new URL(`${this.prefix}${sound}.wav`, document.baseURI))
-        .then((res) => (res.ok ? res.arrayBuffer() : Promise.reject(new Error(res.statusText))))
-        .then((data) => this.context()!.decodeAudioData(data))
-        .catch(() => null);
-      this.buffers.set(sound, pending);
-    }
-    return pending;
+  private load(): Promise<AudioOut> {
+    this.loading ??= import("./web_audio").then(
+      (m) => (this.out = new m.WebAudioOut(this.prefix)),
+      (error: unknown) => {
+        // Tried again at the next sound.
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
   }
 }
 
@@ -105,7 +74,7 @@ interface SfxState {
 const state: SfxState = {
   settings: undefined,
   audio: undefined,
-  makeAudio: () => new WebAudioOut(Sfx.prefix),
+  makeAudio: () => new DeferredAudioOut(Sfx.prefix),
   haptic: () => platform()?.lightImpact(),
   next: 0,
 };
@@ -120,8 +89,7 @@ export const Sfx = {
     Sfx.prefix = "assets/sfx/";
     if (typeof window === "undefined") return;
     const unlock = () => {
-      const audio = ensureAudio();
-      if (audio instanceof WebAudioOut) audio.unlock();
+      ensureAudio().unlock?.();
       for (const type of gestureEvents) window.removeEventListener(type, unlock, true);
     };
     for (const type of gestureEvents) window.addEventListener(type, unlock, true);

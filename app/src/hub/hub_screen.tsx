@@ -1,41 +1,24 @@
 import controllerIcon from "@material-symbols/svg-400/rounded/sports_esports-fill.svg?raw";
 import infoIcon from "@material-symbols/svg-400/rounded/info.svg?raw";
-import lightbulbIcon from "@material-symbols/svg-400/rounded/lightbulb.svg?raw";
 import sparkleIcon from "@material-symbols/svg-400/rounded/star_shine.svg?raw";
 import starIcon from "@material-symbols/svg-400/rounded/star-fill.svg?raw";
 import translateIcon from "@material-symbols/svg-400/rounded/translate.svg?raw";
-import trendingDownIcon from "@material-symbols/svg-400/rounded/trending_down.svg?raw";
-import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
 import volumeOffIcon from "@material-symbols/svg-400/rounded/volume_off.svg?raw";
 import volumeUpIcon from "@material-symbols/svg-400/rounded/volume_up.svg?raw";
-import checkIcon from "@material-symbols/svg-400/rounded/check.svg?raw";
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { useAppSettings, useL10n, useReadAppSettings } from "../core/app_scope";
 import { cssColor, readableBehind, type Argb } from "../core/colors";
 import { GameBackground, Pressable } from "../core/controls";
 import { FitText } from "../core/fit_text";
-import { showHowToPlay } from "../core/help";
 import { Icon } from "../core/icon";
-import { useMounted } from "../core/lifecycle";
+import { useMounted } from "../core/mounted";
 import { Sfx } from "../core/sound";
 import { useNavigator } from "../core/navigator";
 import { localizeDigits } from "../core/text_format";
 import { gameRegistry, type GameInfo } from "../games/game_registry";
 import type { AppLocalizations } from "../l10n/app_localizations";
-import { supportedLocales } from "../l10n/app_localizations";
-import { showAboutDialog } from "./about";
 import { hubHooks } from "./hub_hooks";
 import "./hub.css";
-
-/** Each language's own name, for the language menu. */
-export const languageLabels: Record<(typeof supportedLocales)[number], string> = {
-  fa: "فارسی",
-  en: "English",
-  de: "Deutsch",
-  tr: "Türkçe",
-  ar: "العربية",
-  nl: "Nederlands",
-};
 
 export function HubScreen() {
   const l10n = useL10n();
@@ -100,7 +83,7 @@ function Header({ l10n }: { l10n: AppLocalizations }) {
           aria-label={l10n.about}
           title={l10n.about}
           data-testid="about-button"
-          onClick={() => void showAboutDialog(nav)}
+          onClick={() => void import("./about").then((m) => m.showAboutDialog(nav))}
         >
           <Icon svg={infoIcon} size={24} />
         </button>
@@ -127,13 +110,7 @@ function PointsChip() {
     <Pressable
       className="pn-points-chip"
       label={`${l10n.pointsTitle}: ${points}`}
-      onTap={() =>
-        void showHowToPlay(nav, l10n.pointsTitle, [
-          { text: l10n.pointsWin, icon: trophyIcon },
-          { text: l10n.pointsLose, icon: trendingDownIcon },
-          { text: l10n.pointsHint, icon: lightbulbIcon },
-        ])
-      }
+      onTap={() => void import("./points_help").then((m) => m.showPointsHelp(nav, l10n))}
     >
       <span className="pn-points-pill">
         <Icon svg={starIcon} size={18} />
@@ -149,12 +126,14 @@ function LanguageButton() {
   const nav = useNavigator();
   const button = useRef<HTMLButtonElement>(null);
   const open = () =>
-    void nav.push({
-      kind: "popup",
-      label: l10n.language,
-      anchor: button.current?.getBoundingClientRect(),
-      render: () => <LanguageMenu />,
-    });
+    void import("./language_menu").then(({ LanguageMenu }) =>
+      nav.push({
+        kind: "popup",
+        label: l10n.language,
+        anchor: button.current?.getBoundingClientRect(),
+        render: () => <LanguageMenu />,
+      }),
+    );
   return (
     <button
       ref={button}
@@ -168,36 +147,6 @@ function LanguageButton() {
     >
       <Icon svg={translateIcon} size={24} />
     </button>
-  );
-}
-
-function LanguageMenu() {
-  const settings = useAppSettings();
-  const nav = useNavigator();
-  return (
-    <div role="menu" className="pn-menu">
-      {supportedLocales.map((code) => {
-        const checked = settings.locale === code;
-        return (
-          <button
-            key={code}
-            type="button"
-            role="menuitemradio"
-            aria-checked={checked}
-            className="pn-menu-item"
-            onClick={() => {
-              nav.pop();
-              if (!checked) void settings.setLocale(code);
-            }}
-          >
-            <span className="pn-menu-check">{checked && <Icon svg={checkIcon} size={20} />}</span>
-            <span lang={code} dir="auto">
-              {languageLabels[code]}
-            </span>
-          </button>
-        );
-      })}
-    </div>
   );
 }
 

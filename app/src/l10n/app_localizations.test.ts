@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppLocalizationsEn } from "./app_localizations_en";
 import { isSupported, lookupAppLocalizations, supportedLocales, type AppLocalizations } from "./app_localizations";
 
@@ -132,5 +132,35 @@ describe("catalogue", () => {
     const l = lookupAppLocalizations(lang);
     expect([l.gameWords, l.gameTicTacToe, l.gameSudoku, l.gameTreasure, l.gameSnakes, l.gameLudo, l.gameChess, l.gamePlane]).toEqual(titles);
     expect(l.appTitle).toBe("Playnest");
+  });
+});
+
+describe("loading", () => {
+  // A fresh copy of the module, with no language loaded yet (the test setup loads them all).
+  const fresh = async () => {
+    vi.resetModules();
+    return import("./app_localizations");
+  };
+
+  it("looks a language up once it is loaded, and loads only that one", async () => {
+    const l10n = await fresh();
+    expect(l10n.isAppLocalizationsLoaded("de")).toBe(false);
+    expect(() => l10n.lookupAppLocalizations("de")).toThrow(/not loaded/);
+    const de = await l10n.loadAppLocalizations("de-AT");
+    expect(de.gameChess).toBe("Schach");
+    expect(l10n.lookupAppLocalizations("de").constructor.name).toBe("AppLocalizationsDe");
+    expect(l10n.isAppLocalizationsLoaded("en")).toBe(false);
+    await expect(l10n.loadAppLocalizations("fr")).rejects.toThrow(/^AppLocalizations\.delegate failed to load unsupported locale "fr"/);
+  });
+
+  it("tries again after a load that failed", async () => {
+    vi.doMock("./app_localizations_nl", () => {
+      throw new Error("offline");
+    });
+    const l10n = await fresh();
+    await expect(l10n.loadAppLocalizations("nl")).rejects.toThrow();
+    expect(l10n.isAppLocalizationsLoaded("nl")).toBe(false);
+    vi.doUnmock("./app_localizations_nl");
+    expect((await l10n.loadAppLocalizations("nl")).gameChess).toBe("Schaken");
   });
 });

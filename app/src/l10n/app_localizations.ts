@@ -240,13 +240,6 @@ export interface AppLocalizations {
   readonly letterBox: (i: number, n: number) => string;
 }
 
-import { AppLocalizationsAr } from "./app_localizations_ar";
-import { AppLocalizationsDe } from "./app_localizations_de";
-import { AppLocalizationsEn } from "./app_localizations_en";
-import { AppLocalizationsFa } from "./app_localizations_fa";
-import { AppLocalizationsNl } from "./app_localizations_nl";
-import { AppLocalizationsTr } from "./app_localizations_tr";
-
 /** The six interface languages, in menu order. */
 export const supportedLocales = ["fa", "en", "de", "tr", "ar", "nl"] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
@@ -277,23 +270,72 @@ export function isSupported(tag: string): boolean {
   return supportedLanguageOf(tag) !== undefined;
 }
 
-const builders: Record<SupportedLocale, () => AppLocalizations> = {
-  ar: () => new AppLocalizationsAr(),
-  de: () => new AppLocalizationsDe(),
-  en: () => new AppLocalizationsEn(),
-  fa: () => new AppLocalizationsFa(),
-  nl: () => new AppLocalizationsNl(),
-  tr: () => new AppLocalizationsTr(),
+/*
+ * Each language is a chunk of its own, loaded when it is first needed: start-up
+ * waits for the stored language, the language menu for the chosen one. Once a
+ * language's module is in, its catalogue is looked up synchronously.
+ */
+type CatalogueClass = new () => AppLocalizations;
+
+const loaders: Record<SupportedLocale, () => Promise<CatalogueClass>> = {
+  ar: () => import("./app_localizations_ar").then((m) => m.AppLocalizationsAr),
+  de: () => import("./app_localizations_de").then((m) => m.AppLocalizationsDe),
+  en: () => import("./app_localizations_en").then((m) => m.AppLocalizationsEn),
+  fa: () => import("./app_localizations_fa").then((m) => m.AppLocalizationsFa),
+  nl: () => import("./app_localizations_nl").then((m) => m.AppLocalizationsNl),
+  tr: () => import("./app_localizations_tr").then((m) => m.AppLocalizationsTr),
 };
 
-/** Selects the catalogue by language code alone; region and script are ignored. */
+const loaded = new Map<SupportedLocale, CatalogueClass>();
+const pending = new Map<SupportedLocale, Promise<CatalogueClass>>();
+
+function unsupported(tag: string): Error {
+  return new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${tag}". ` + "Please report this problem to the Playnest developers.",
+  );
+}
+
+/**
+ * Loads the catalogue of a locale's language. A failed load (say, offline
+ * before the chunk was ever cached) is forgotten, so the next call tries again.
+ */
+export async function loadAppLocalizations(tag: string): Promise<AppLocalizations> {
+  const lang = supportedLanguageOf(tag);
+  if (lang === undefined) throw unsupported(tag);
+  const ready = loaded.get(lang);
+  if (ready) return new ready();
+  let load = pending.get(lang);
+  if (!load) {
+    load = loaders[lang]().then(
+      (cls) => {
+        loaded.set(lang, cls);
+        pending.delete(lang);
+        return cls;
+      },
+      (error: unknown) => {
+        pending.delete(lang);
+        throw error;
+      },
+    );
+    pending.set(lang, load);
+  }
+  return new (await load)();
+}
+
+/** Whether a locale's catalogue can be looked up synchronously. */
+export function isAppLocalizationsLoaded(tag: string): boolean {
+  const lang = supportedLanguageOf(tag);
+  return lang !== undefined && loaded.has(lang);
+}
+
+/**
+ * Selects the catalogue by language code alone; region and script are ignored.
+ * The language must have been loaded with `loadAppLocalizations`.
+ */
 export function lookupAppLocalizations(tag: string): AppLocalizations {
   const lang = supportedLanguageOf(tag);
-  if (lang === undefined) {
-    throw new Error(
-      `AppLocalizations.delegate failed to load unsupported locale "${tag}". ` +
-        "Please report this problem to the Playnest developers.",
-    );
-  }
-  return builders[lang]();
+  if (lang === undefined) throw unsupported(tag);
+  const cls = loaded.get(lang);
+  if (!cls) throw new Error(`The catalogue of "${lang}" is not loaded yet.`);
+  return new cls();
 }

@@ -1,3 +1,4 @@
+import { extraListPath, wordListPath } from "./word_paths";
 import { SeededRandom } from "../../core/seeded_random";
 
 /**
@@ -94,8 +95,7 @@ export function wordDirection(lang: string): WordDirection {
   return isRtl(lang) ? "rtl" : "ltr";
 }
 
-export const wordListPath = (lang: string) => `assets/words/${lang}.json`;
-export const extraListPath = (lang: string) => `assets/words/${lang}_extra.json`;
+export { extraListPath, wordListPath };
 
 /** Fewest letters first; `sort` is stable, so equal lengths keep their order. */
 function byLengthAscending<T>(list: T[], length: (item: T) => number): T[] {

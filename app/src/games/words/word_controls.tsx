@@ -4,10 +4,10 @@ import { Sfx } from "../../core/sound";
 import backspaceIcon from "@material-symbols/svg-400/rounded/backspace.svg?raw";
 import returnIcon from "@material-symbols/svg-400/rounded/keyboard_return.svg?raw";
 import { createContext, useContext, useLayoutEffect, useState, type CSSProperties, type ReactNode } from "react";
-import { toast } from "sonner";
 import { cssColor, type Argb } from "../../core/colors";
 import { Shake } from "../../core/effects";
 import { Icon } from "../../core/icon";
+import { showSnackBar } from "../../core/snack_bar";
 import { standardPalette, TileState, type TilePalette } from "./word_controls_model";
 import type { WordDirection } from "./word_bank";
 import "./word_controls.css";
@@ -217,8 +217,7 @@ export function ShakeOnChange({ count, children }: { count: number; children: Re
  * Enter and Backspace, or on the wheel's buttons, just when they are wanted.
  */
 export function showWordToast(text: string, ms: number): void {
-  toast.dismiss();
-  toast(text, { duration: ms, position: "top-center" });
+  showSnackBar(text, { durationMs: ms, replace: true, position: "top" });
 }
 
 /** The progress ring while the word list loads (or when it has nothing to deal). */

@@ -1,0 +1,26 @@
+// The ad client and views, the update flows and the service worker: nothing the
+// hub needs to show, so start-up loads this chunk after the first frame.
+import type { AppSettings } from "./core/app_settings";
+import { Ads } from "./core/ads";
+import { keepWordListsOffline } from "./core/offline_words";
+import { AdSlot, maybeShowInterstitial, SponsorBanner } from "./core/ad_views";
+import { Updates } from "./core/updates";
+import { checkForUpdatesManually, checkForUpdatesOnStart, listenForInstallFailures, setUpdateMessages, showPendingUpdate } from "./core/update_ui";
+import { webUpdate } from "./core/web_update";
+import { lookupAppLocalizations } from "./l10n/app_localizations";
+
+export { checkForUpdatesManually, checkForUpdatesOnStart, maybeShowInterstitial, showPendingUpdate, SponsorBanner };
+
+export function NativeAdSlot() {
+  return <AdSlot placement="native" />;
+}
+
+/** The services' own start-up: the settings for ads and updates, install failures, the offline app. */
+export function startServices(settings: AppSettings): void {
+  Ads.init(settings);
+  Updates.init(settings);
+  setUpdateMessages(() => lookupAppLocalizations(settings.locale));
+  listenForInstallFailures();
+  void webUpdate.register();
+  if (import.meta.env.PROD) keepWordListsOffline(settings);
+}
