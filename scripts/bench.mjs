@@ -1,14 +1,12 @@
 // Run with tsx (npm run bench), which also loads the games' TypeScript modules.
-// Prints the figures the app is held to: the initial download of the built app
-// (gzip), how soon the hub is painted in headless Chromium, and the relay's.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
+// Prints the figures the app is held to, each beside its reference from the
+// same run: the games' own work, the river flight's frames, the first load
+// against a hello world, the offline cache, the hub's first paint, the relay's.
 import { chromium } from "@playwright/test";
 import { runRelayBenchmark } from "./bench_relay.mjs";
 import { benchServing } from "./bench_serving.mjs";
 import { benchChess } from "./bench_chess.ts";
+import { benchLoad } from "./bench_load.ts";
 import { benchPlane } from "./bench_plane.ts";
 import { benchSudoku } from "./bench_sudoku.ts";
 import { benchTicTacToe } from "./bench_ttt.ts";
@@ -16,17 +14,6 @@ import { benchTreasure } from "./bench_treasure.ts";
 import { benchWords } from "./bench_words.ts";
 import { findChromium } from "./find_chromium.mjs";
 import { startServer } from "./start_server.mjs";
-
-const dist = fileURLToPath(new URL("../app/dist", import.meta.url));
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-
-function initialAssets() {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
-  const js = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
-  const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
-  const gz = (files) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
-  return { js: gz([...new Set(js)]), css: gz([...new Set(css)]), files: [...new Set([...js, ...css])] };
-}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -38,19 +25,17 @@ await benchPlane();
 await benchChess();
 await benchWords();
 
-const assets = initialAssets();
-console.log(`initial JavaScript: ${kb(assets.js)} gzip (goal ≤ 150 KB)`);
-console.log(`initial CSS:        ${kb(assets.css)} gzip`);
-
 const executablePath = findChromium();
 if (!executablePath) {
   console.log("first paint, cold load and bytes on the wire: not measured (no Chromium on PATH or in CHROMIUM_PATH)");
+  await benchLoad(undefined);
   await benchServing(undefined);
   process.exit((await runRelayBenchmark()) ? 0 : 1);
 }
 const server = await startServer();
 const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
 try {
+  await benchLoad(browser);
   const paints = [];
   const ready = [];
   for (let run = 0; run < 7; run++) {
