@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useL10n } from "./app_scope";
 import { GlassButton } from "./controls";
-import { useNavigator, type NavigatorApi } from "./navigator";
+import type { NavigatorApi } from "./navigator";
 import { platform } from "./platform";
 import { showSnackBar } from "./snack_bar";
 import { AppRelease, Updates } from "./updates";
@@ -26,6 +26,8 @@ const storePages: Record<string, string | undefined> = {
 
 let startChecked = false;
 let pendingRelease: AppRelease | undefined;
+/** An offer, or the download it led to, is on the screen: a second offer waits as the pending one. */
+let offering = false;
 let messages: () => ReturnType<typeof lookupAppLocalizations> = () => lookupAppLocalizations("fa");
 
 const onAndroid = () => platform()?.name === "android";
@@ -55,7 +57,7 @@ export async function checkForUpdatesOnStart(nav: NavigatorApi): Promise<void> {
 
 export async function showPendingUpdate(nav: NavigatorApi): Promise<void> {
   const release = pendingRelease;
-  if (!release) return;
+  if (!release || offering) return;
   pendingRelease = undefined;
   await askToUpdate(nav, release, false);
 }
@@ -80,15 +82,42 @@ export function listenForInstallFailures(): void {
 
 type Choice = "update" | "later" | "skip";
 
-async function askToUpdate(nav: NavigatorApi, release: AppRelease, manual: boolean): Promise<void> {
-  const choice = await nav.push<Choice>({ kind: "dialog", render: () => <OfferDialog release={release} manual={manual} /> });
-  if (choice === "skip") Updates.skip(release);
-  else if (choice === "update") await update(nav, release);
+/**
+ * Runs `offer` unless one is already on the screen: one offer at a time. An
+ * automatic offer that finds another on the screen is kept for later.
+ */
+async function oneOffer(offer: () => Promise<void>, release?: AppRelease): Promise<void> {
+  if (offering) {
+    if (release) pendingRelease = release;
+    return;
+  }
+  offering = true;
+  try {
+    await offer();
+  } finally {
+    offering = false;
+  }
 }
 
-function OfferDialog({ release, manual }: { release?: AppRelease; manual: boolean }) {
+/** Opens the offer dialog; it closes itself with the choice, never a route above it. */
+function openOffer(nav: NavigatorApi, release: AppRelease | undefined, manual: boolean): Promise<Choice | undefined> {
+  const handle = nav.open<Choice>({
+    kind: "dialog",
+    render: () => <OfferDialog release={release} manual={manual} choose={(choice) => handle.close(choice)} />,
+  });
+  return handle.closed;
+}
+
+function askToUpdate(nav: NavigatorApi, release: AppRelease, manual: boolean): Promise<void> {
+  return oneOffer(async () => {
+    const choice = await openOffer(nav, release, manual);
+    if (choice === "skip") Updates.skip(release);
+    else if (choice === "update") await update(nav, release);
+  }, manual ? undefined : release);
+}
+
+function OfferDialog({ release, manual, choose }: { release?: AppRelease; manual: boolean; choose: (choice: Choice) => void }) {
   const l10n = useL10n();
-  const nav = useNavigator();
   return (
     <div className="pn-update">
       <h2 className="pn-update-title">{release ? l10n.updateTitle(release.version) : l10n.updateTitle("").trim()}</h2>
@@ -100,14 +129,14 @@ function OfferDialog({ release, manual }: { release?: AppRelease; manual: boolea
       )}
       <div className="pn-dialog-actions">
         {!manual && (
-          <button type="button" className="pn-text-button" onClick={() => nav.pop("skip")}>
+          <button type="button" className="pn-text-button" onClick={() => choose("skip")}>
             {l10n.updateSkip}
           </button>
         )}
-        <button type="button" className="pn-text-button" onClick={() => nav.pop("later")}>
+        <button type="button" className="pn-text-button" onClick={() => choose("later")}>
           {l10n.updateLater}
         </button>
-        <button type="button" className="pn-text-button pn-update-now" onClick={() => nav.pop("update")}>
+        <button type="button" className="pn-text-button pn-update-now" onClick={() => choose("update")}>
           {l10n.updateNow}
         </button>
       </div>
@@ -116,28 +145,24 @@ function OfferDialog({ release, manual }: { release?: AppRelease; manual: boolea
 }
 
 /** The installable web app: a new version is ready in the background; "Update now" reloads into it. */
-async function offerWebUpdate(nav: NavigatorApi): Promise<void> {
-  const choice = await nav.push<Choice>({ kind: "dialog", render: () => <OfferDialog manual /> });
-  if (choice === "update") webUpdate.apply();
+function offerWebUpdate(nav: NavigatorApi): Promise<void> {
+  return oneOffer(async () => {
+    if ((await openOffer(nav, undefined, true)) === "update") webUpdate.apply();
+  });
 }
 
 async function update(nav: NavigatorApi, release: AppRelease): Promise<void> {
   const l10n = messages();
   const source = await installSource();
   if (source && source in storePages) {
-    const page = storePages[source];
-    try {
-      if (!page) throw new Error("no store page");
-      platform()!.openUrl(new URL(page).toString());
-    } catch {
-      showSnackBar(l10n.updateFailed);
-    }
+    if (!(await openStorePage(storePages[source]))) showSnackBar(l10n.updateFailed);
     return;
   }
   const progress = new ProgressModel();
   const controller = new AbortController();
   let cancelled = false;
-  const closed = nav.push({
+  // Neither a tap outside nor Back closes it; it closes itself when the download is over.
+  const dialog = nav.open({
     kind: "dialog",
     dismissible: false,
     render: () => (
@@ -146,7 +171,7 @@ async function update(nav: NavigatorApi, release: AppRelease): Promise<void> {
         onCancel={() => {
           cancelled = true;
           controller.abort();
-          nav.pop();
+          dialog.close();
         }}
       />
     ),
@@ -167,17 +192,31 @@ async function update(nav: NavigatorApi, release: AppRelease): Promise<void> {
     if (e.kind === "hashMismatch") showSnackBar(l10n.updateHashMismatch);
     else if (e.kind !== "cancelled") showSnackBar(l10n.updateFailed);
   }
-  if (!cancelled) nav.pop();
-  await closed;
+  dialog.close();
+  await dialog.closed;
   if (!path) return;
   if (cancelled) await discardUpdate(path);
   else await install(path);
 }
 
+/** The store's page of the app; false when it has no address or could not be opened. */
+async function openStorePage(page: string | undefined): Promise<boolean> {
+  let url: string;
+  try {
+    if (!page) return false;
+    url = new URL(page).toString();
+  } catch {
+    return false;
+  }
+  return (await platform()?.openUrl(url)) === true;
+}
+
 async function install(path: string): Promise<void> {
   const l10n = messages();
   const result = await installUpdate(path);
-  if (result === "needsPermission") {
+  // The installer's session holds its own copy once it has started: the download is not needed any more.
+  if (result === "started") await discardUpdate(path);
+  else if (result === "needsPermission") {
     showSnackBar(l10n.updateNeedsPermission);
     installWhenAllowed(path);
   } else if (result === "failed") {

@@ -56,9 +56,14 @@ export function createCapacitorPlatform(): Platform {
       }
       return "shared";
     },
-    openUrl(url) {
+    async openUrl(url) {
       // The system browser (a Custom Tab), not the app's own web view.
-      Browser.open({ url }).catch(() => {});
+      try {
+        await Browser.open({ url });
+        return true;
+      } catch {
+        return false;
+      }
     },
     deviceRegion() {
       try {

@@ -26,8 +26,8 @@ export interface Platform {
    * the user dismissed; "unavailable" means there is no share sheet here.
    */
   shareText(text: string): Promise<"shared" | "unavailable">;
-  /** Opens an address outside the app, normally in the browser. */
-  openUrl(url: string): void;
+  /** Opens an address outside the app, normally in the browser; false when that was refused or failed. */
+  openUrl(url: string): Promise<boolean>;
   /** The device's own region (not the app's language), e.g. "DE", if known. */
   deviceRegion(): string | undefined;
 }

@@ -59,11 +59,13 @@ export function createWebPlatform(): Platform {
       }
       return "shared";
     },
-    openUrl(url) {
+    async openUrl(url) {
       try {
+        // With noopener the window is not handed back; only a thrown error says it was blocked.
         window.open(url, "_blank", "noopener,noreferrer");
+        return true;
       } catch {
-        /* blocked by the browser */
+        return false;
       }
     },
     deviceRegion() {
