@@ -9,6 +9,10 @@ export interface AppLocalizations {
   readonly appTitle: string;
   readonly beginner: string;
   readonly best: string;
+  /** a sudoku level's best solving time */
+  readonly bestTime: (time: string) => string;
+  /** games won at a sudoku level */
+  readonly gamesWon: (n: number) => string;
   readonly board: (n: number) => string;
   readonly captured: string;
   readonly check: string;

@@ -9,6 +9,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly appTitle = "بلاي نست";
   readonly beginner = "مبتدئ";
   readonly best = "الأفضل";
+  readonly bestTime = (time: string): string => `أفضل وقت ${time}`;
+  readonly gamesWon = (n: number): string => `الألعاب الرابحة ${n}`;
   readonly board = (n: number): string => `لوحة ${n}`;
   readonly captured = "تم الأسر!";
   readonly check = "كش ملك!";

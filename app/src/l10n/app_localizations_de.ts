@@ -9,6 +9,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly appTitle = "Playnest";
   readonly beginner = "Anfänger";
   readonly best = "Bestwert";
+  readonly bestTime = (time: string): string => `Bestzeit ${time}`;
+  readonly gamesWon = (n: number): string => `Gewonnen ${n}`;
   readonly board = (n: number): string => `Brett ${n}`;
   readonly captured = "Geschlagen!";
   readonly check = "Schach!";

@@ -9,6 +9,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly appTitle = "Playnest";
   readonly beginner = "Beginner";
   readonly best = "Best";
+  readonly bestTime = (time: string): string => `Best time ${time}`;
+  readonly gamesWon = (n: number): string => `Games won ${n}`;
   readonly board = (n: number): string => `Board ${n}`;
   readonly captured = "Captured!";
   readonly check = "Check!";

@@ -9,6 +9,8 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly appTitle = "پلی‌نست";
   readonly beginner = "مبتدی";
   readonly best = "بهترین";
+  readonly bestTime = (time: string): string => `بهترین زمان ${time}`;
+  readonly gamesWon = (n: number): string => `بردها ${n}`;
   readonly board = (n: number): string => `صفحه ${n}`;
   readonly captured = "مهره زده شد!";
   readonly check = "کیش!";

@@ -9,6 +9,8 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly appTitle = "Playnest";
   readonly beginner = "Beginner";
   readonly best = "Record";
+  readonly bestTime = (time: string): string => `Beste tijd ${time}`;
+  readonly gamesWon = (n: number): string => `Gewonnen ${n}`;
   readonly board = (n: number): string => `Bord ${n}`;
   readonly captured = "Geslagen!";
   readonly check = "Schaak!";

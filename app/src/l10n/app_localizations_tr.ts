@@ -9,6 +9,8 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly appTitle = "Playnest";
   readonly beginner = "Acemi";
   readonly best = "En iyi";
+  readonly bestTime = (time: string): string => `En iyi süre ${time}`;
+  readonly gamesWon = (n: number): string => `Kazanılan oyun ${n}`;
   readonly board = (n: number): string => `Tahta ${n}`;
   readonly captured = "Yakalandı!";
   readonly check = "Şah!";

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppSettings } from "../../core/app_settings";
 import { PreferencesStore } from "../../core/preferences";
 import type { PrefValue } from "../../core/platform/types";
-import { bestKey, saveKey, SudokuGame, winPoints, winsKey, type GenerateTask } from "./sudoku_game";
-import { SudokuLevel } from "./sudoku_generator";
+import { bestKey, levelWinsKey, saveKey, SudokuGame, winPoints, winsKey, type GenerateTask } from "./sudoku_game";
+import { SudokuLevel, sudokuLevels } from "./sudoku_generator";
 
 /** A valid complete grid: row r is 1…9 shifted by 3r + r div 3. */
 const solution = Array.from({ length: 81 }, (_, i) => {
@@ -244,11 +244,14 @@ describe("SudokuGame winning", () => {
     [SudokuLevel.hard, 60],
     [SudokuLevel.expert, 100],
   ])("a win at level %d earns %d, counts a win, saves as finished and plays win", async (level, points) => {
-    const { game, log, settings, saved } = await started(level, { [winsKey]: 4 });
+    const { game, log, settings, saved } = await started(level, { [winsKey]: 4, [levelWinsKey(level)]: 2 });
     solve(game);
     expect(winPoints[level]).toBe(points);
     expect(log.points).toEqual([points]);
     expect(settings.getInt(winsKey)).toBe(5);
+    // The level's own count moves with it, and no other level's.
+    expect(game.levelWins).toBe(3);
+    for (const other of sudokuLevels) if (other !== level) expect(settings.getInt(levelWinsKey(other))).toBe(0);
     expect(log.sounds.at(-1)).toBe("win");
     expect(log.won).toBe(1);
     expect(saved()).toMatchObject({ finished: true, level });

@@ -6,6 +6,8 @@ import { arePeers, cellCount, levelNames, SudokuLevel, sudokuLevels } from "./su
 export const saveKey = "sudoku_save";
 export const winsKey = "wins_sudoku";
 export const bestKey = (level: SudokuLevel): string => `sudoku_best_${levelNames[level]}`;
+/** Games won at one level ("sudoku_wins_expert"); "wins_sudoku" counts them all. */
+export const levelWinsKey = (level: SudokuLevel): string => `sudoku_wins_${levelNames[level]}`;
 
 /** Wrong digits allowed before the game is lost on the next one. */
 export const maxMistakes = 3;
@@ -277,6 +279,7 @@ export class SudokuGame {
     this.finished = true;
     this.stopTimer();
     void this.settings.increment(winsKey);
+    void this.settings.increment(levelWinsKey(this.level));
     this.host.addPoints(winPoints[this.level]);
     const best = this.settings.getInt(bestKey(this.level));
     if (best === 0 || this.seconds < best) void this.settings.setInt(bestKey(this.level), this.seconds);
@@ -297,6 +300,11 @@ export class SudokuGame {
   /** The best time at the current level in seconds, 0 when there is none yet. */
   get bestSeconds(): number {
     return this.settings.getInt(bestKey(this.level));
+  }
+
+  /** Games won at the current level. */
+  get levelWins(): number {
+    return this.settings.getInt(levelWinsKey(this.level));
   }
 
   /** A digit placed correctly in all nine of its cells (givens included). */

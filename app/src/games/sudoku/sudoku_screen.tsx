@@ -21,7 +21,7 @@ import { formatDuration, localizeDigits } from "../../core/text_format";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { SudokuGame, type GenerateTask } from "./sudoku_game";
 import { levelNames, SudokuLevel, sudokuLevels } from "./sudoku_generator";
-import { ActionRow, DigitPad, GeneratingView, StatusRow, SudokuGrid } from "./sudoku_views";
+import { ActionRow, DigitPad, GeneratingView, LevelRecord, StatusRow, SudokuGrid } from "./sudoku_views";
 import { generateOnWorker } from "./sudoku_worker_task";
 import "./sudoku.css";
 
@@ -137,6 +137,11 @@ export default function SudokuScreen({ generate = generateOnWorker }: { generate
             />
           ))}
         </div>
+        <LevelRecord
+          bestText={l10n.bestTime(game.bestSeconds > 0 ? formatDuration(game.bestSeconds) : "–")}
+          winsText={l10n.gamesWon(game.levelWins)}
+          lang={lang}
+        />
         <StatusRow mistakesText={l10n.mistakes(game.mistakes)} mistakes={game.mistakes} seconds={game.seconds} lang={lang} />
         <div className="pn-sudoku-board-area">
           <div className="pn-sudoku-frame">

@@ -1,5 +1,6 @@
 import closeIcon from "@material-symbols/svg-400/rounded/close.svg?raw";
 import timerIcon from "@material-symbols/svg-400/rounded/timer.svg?raw";
+import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
 import { memo } from "react";
 import { Pressable } from "../../core/controls";
 import { GridRows } from "../../core/grid";
@@ -9,6 +10,19 @@ import type { CellTone, SudokuGame } from "./sudoku_game";
 import { columnOf, rowOf } from "./sudoku_generator";
 
 const digits = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
+
+/** The selected level's record: its best time (a dash before the first win) and its games won. */
+export function LevelRecord({ bestText, winsText, lang }: { bestText: string; winsText: string; lang: string }) {
+  return (
+    <div className="pn-sudoku-record" data-testid="sudoku-record">
+      <span data-testid="sudoku-best">
+        <Icon svg={trophyIcon} size={16} />
+        <bdi>{localizeDigits(bestText, lang)}</bdi>
+      </span>
+      <span data-testid="sudoku-level-wins">{localizeDigits(winsText, lang)}</span>
+    </div>
+  );
+}
 
 /** Mistakes on one side, the clock on the other. */
 export function StatusRow({ mistakesText, mistakes, seconds, lang }: { mistakesText: string; mistakes: number; seconds: number; lang: string }) {
