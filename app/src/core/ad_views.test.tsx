@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AdSlot, resetAdViewsForTesting } from "./ad_views";
+import { AdSlot, maybeShowInterstitial, resetAdViewsForTesting } from "./ad_views";
 import { resetAdsForTesting } from "./ads";
 import { AppSettings } from "./app_settings";
+import type { NavigatorApi } from "./navigator";
 import { PreferencesStore } from "./preferences";
 
 let posts: string[];
@@ -93,6 +94,28 @@ describe("AdSlot and AdView", () => {
     expect(document.querySelector(".pn-ad-thumb")).toBeNull();
   });
 
+  it("shows the new language's ad after a change of language, each card in its own direction", async () => {
+    const settings = new AppSettings(PreferencesStore.inMemory({ locale: "fa" }));
+    resetAdsForTesting({
+      settings,
+      fetch: (async (input: RequestInfo | URL) => {
+        const lang = new URL(String(input), "https://b.example").searchParams.get("lang");
+        return new Response(JSON.stringify({ ...ad, token: `t-${lang}`, title: lang === "fa" ? "شطرنج" : "Chess" }), { status: 200 });
+      }) as typeof fetch,
+    });
+    render(<AdSlot placement="banner" />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByRole("button", { name: "Ad: شطرنج" }).getAttribute("dir")).toBe("rtl");
+    await act(async () => {
+      await settings.setLocale("en");
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByRole("button", { name: "Ad: شطرنج" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Ad: Chess" }).getAttribute("dir")).toBe("ltr");
+  });
+
   it("takes no space without an ad", async () => {
     resetAdsForTesting({
       settings: new AppSettings(PreferencesStore.inMemory()),
@@ -103,5 +126,32 @@ describe("AdSlot and AdView", () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(container.innerHTML).toBe("");
+  });
+});
+
+describe("maybeShowInterstitial", () => {
+  const nav = (depth: number) => {
+    const opened: string[] = [];
+    const api = {
+      depth: () => depth,
+      open: (spec: { label?: string }) => {
+        opened.push(spec.label ?? "");
+        return { closed: Promise.resolve(undefined), close: () => {}, isOpen: true };
+      },
+    } as unknown as NavigatorApi;
+    return { api, opened };
+  };
+
+  it.each([
+    { what: "the hub on top", depth: 0, shown: ["Ad"] },
+    { what: "a game opened over the hub while the ad was on its way", depth: 1, shown: [] },
+  ])("on the third return, with $what: $shown", async ({ depth, shown }) => {
+    const { api, opened } = nav(depth);
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        await maybeShowInterstitial(api);
+      });
+    }
+    expect(opened).toEqual(shown);
   });
 });

@@ -1,5 +1,5 @@
 import closeIcon from "@material-symbols/svg-400/rounded/close.svg?raw";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Ad, Ads, type Placement } from "./ads";
 import { Badge } from "./effects";
 import { Icon } from "./icon";
@@ -13,16 +13,25 @@ const brokenImages = new Set<string>();
 /** An image ad is nothing without its picture. */
 const unshowable = (ad: Ad) => ad.isImage && brokenImages.has(ad.image!);
 
-/** Asks once for an ad of its placement; takes no space without one, or when its picture fails. */
+/**
+ * Asks once for an ad of its placement, and again in the new language when
+ * the language changes; takes no space without one, or when its picture fails.
+ */
 export function AdSlot({ placement }: { placement: Placement }) {
+  const lang = useSyncExternalStore(Ads.subscribe, Ads.language);
   const [ad, setAd] = useState<Ad | undefined>();
   const [, setHiddenAt] = useState(0);
   const { isMounted } = useMounted();
   useEffect(() => {
+    setAd(undefined);
+    let current = true;
     void Ads.load(placement).then((loaded) => {
-      if (loaded && isMounted()) setAd(loaded);
+      if (loaded && current && isMounted()) setAd(loaded);
     });
-  }, [placement, isMounted]);
+    return () => {
+      current = false;
+    };
+  }, [placement, lang, isMounted]);
   if (!ad || Ads.isHidden(ad) || unshowable(ad)) return null;
   const collapse = () => setHiddenAt(Date.now());
   return <AdView ad={ad} compact={placement === "banner"} onHide={collapse} onImageFailed={collapse} />;
@@ -67,6 +76,8 @@ export function AdView({ ad, compact, onHide, onImageFailed }: { ad: Ad; compact
         role="button"
         tabIndex={0}
         aria-label={`${ad.label}: ${ad.title}`}
+        dir={ad.dir}
+        lang={ad.lang}
         onClick={() => Ads.open(ad)}
         onKeyDown={(e) => {
           if (e.key === "Enter" || e.key === " ") {
@@ -146,27 +157,32 @@ export function SponsorBanner() {
 
 let interstitialCount = 0;
 
-/** On every third return from a game, a full-screen ad if the service has one. */
-export async function maybeShowInterstitial(nav: NavigatorApi, isShown: () => boolean = () => true): Promise<void> {
+/**
+ * On every third return from a game, a full-screen ad if the service has one,
+ * over the hub: not if, while the ad was on its way, another game (or
+ * anything else) was opened over the hub.
+ */
+export async function maybeShowInterstitial(nav: NavigatorApi): Promise<void> {
   interstitialCount++;
   if (interstitialCount % 3 !== 0) return;
   const ad = await Ads.load("interstitial");
   // A full-screen frame without its picture is worse than none: the picture is loaded first.
-  if (!ad || Ads.isHidden(ad) || !(await pictureLoads(ad)) || !isShown()) return;
-  await nav.push({
+  if (!ad || Ads.isHidden(ad) || !(await pictureLoads(ad)) || nav.depth() !== 0) return;
+  const handle = nav.open({
     kind: "dialog",
     className: "pn-interstitial",
     dismissible: false,
     label: ad.label,
-    render: () => <Interstitial ad={ad} nav={nav} />,
+    render: () => <Interstitial ad={ad} close={() => handle.close()} />,
   });
+  await handle.closed;
 }
 
-function Interstitial({ ad, nav }: { ad: Ad; nav: NavigatorApi }) {
+function Interstitial({ ad, close }: { ad: Ad; close: () => void }) {
   return (
     <div className="pn-interstitial-body">
-      <AdView ad={ad} compact={false} onImageFailed={() => nav.pop()} />
-      <button type="button" className="pn-interstitial-close" aria-label="×" onClick={() => nav.pop()} data-testid="interstitial-close">
+      <AdView ad={ad} compact={false} onImageFailed={close} />
+      <button type="button" className="pn-interstitial-close" aria-label="×" onClick={close} data-testid="interstitial-close">
         <Icon svg={closeIcon} size={22} color="#fff" />
       </button>
     </div>

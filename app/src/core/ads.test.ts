@@ -161,6 +161,38 @@ describe("Ads", () => {
     expect(settings.getString("ad_device")).toBe(ids[0]);
   });
 
+  it("keeps ads per language: after a change the new language's ad, and back again the first one from its cache", async () => {
+    answer = () => {
+      const lang = new URL(requests.at(-1)!.slice(4), "https://b.example").searchParams.get("lang");
+      return new Response(JSON.stringify(record({ token: `tok-${lang}`, title: `in ${lang}` })), { status: 200 });
+    };
+    const fa = await Ads.load("banner");
+    await settings.setLocale("en");
+    const en = await Ads.load("banner");
+    expect([fa?.title, fa?.dir, en?.title, en?.dir]).toEqual(["in fa", "rtl", "in en", "ltr"]);
+    await settings.setLocale("fa");
+    expect(await Ads.load("banner")).toBe(fa);
+    expect(requests).toHaveLength(2);
+  });
+
+  it("counts the body against the five seconds: an answer that stalls after its headers is no ad", async () => {
+    vi.useFakeTimers();
+    try {
+      answer = () => new Response(new ReadableStream({ start() {} }), { status: 200 });
+      let settled: unknown = "pending";
+      void Ads.load("native").then((ad) => (settled = ad));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(settled).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBeUndefined();
+      // Quiet for ten minutes, like any failure.
+      await Ads.load("native");
+      expect(requests).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("does nothing before settings are bound", async () => {
     resetAdsForTesting({ fetch: (async () => {
       throw new Error("no request expected");

@@ -20,10 +20,12 @@ export class Ad {
     readonly click: string,
     readonly ttl: number,
     readonly fetchedAt: number,
+    /** The language the ad was asked for, which its texts are in. */
+    readonly lang: string,
   ) {}
 
   /** Builds an ad from the service's record; throws when a required key is missing or ill-typed, or a link is not https (or http to this machine). */
-  static fromJson(json: unknown, fetchedAt: number): Ad {
+  static fromJson(json: unknown, fetchedAt: number, lang = "en"): Ad {
     if (typeof json !== "object" || json === null || Array.isArray(json)) throw new Error("ad record must be an object");
     const r = json as Record<string, unknown>;
     const text = (key: string, fallback?: string): string => {
@@ -65,7 +67,13 @@ export class Ad {
       click,
       int("ttl", 300),
       fetchedAt,
+      lang,
     );
+  }
+
+  /** The direction its texts read in. */
+  get dir(): "rtl" | "ltr" {
+    return rightToLeft.has(this.lang) ? "rtl" : "ltr";
   }
 
   get isImage(): boolean {
@@ -79,6 +87,7 @@ export class Ad {
 }
 
 const adLanguages = new Set(["fa", "en", "ar", "de", "tr", "ur"]);
+const rightToLeft = new Set(["fa", "ar", "ur"]);
 const quietMs = 600_000;
 const timeoutMs = 5000;
 
@@ -95,9 +104,10 @@ interface AdsState {
   base: string;
   region: () => string | undefined;
   open: (url: string) => void;
-  cache: Map<Placement, Ad>;
-  pending: Map<Placement, Promise<Ad | undefined>>;
-  quietUntil: Map<Placement, number>;
+  /** Keyed by language and placement: a language change asks again, in that language. */
+  cache: Map<string, Ad>;
+  pending: Map<string, Promise<Ad | undefined>>;
+  quietUntil: Map<string, number>;
   hidden: Set<string>;
 }
 
@@ -124,45 +134,64 @@ function deviceId(settings: AppSettings): string {
   return id;
 }
 
-async function withTimeout(input: string, init: RequestInit = {}): Promise<Response> {
+/**
+ * A request and the reading of its answer within one limit: a body that stalls
+ * after the headers fails like a server that never answered.
+ */
+async function withTimeout<T>(input: string, init: RequestInit, read: (res: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error("timed out"));
+    }, timeoutMs);
+  });
   try {
-    return await state.fetch(input, { ...init, signal: controller.signal });
+    return await Promise.race([state.fetch(input, { ...init, signal: controller.signal }).then(read), limit]);
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function fetchAd(placement: Placement, settings: AppSettings): Promise<Ad | undefined> {
+/** The language ads are asked for: the interface's, where the service has ads in it. */
+function adLanguage(settings: AppSettings): string {
+  return adLanguages.has(settings.locale) ? settings.locale : "en";
+}
+
+const keyOf = (lang: string, placement: Placement) => `${lang}/${placement}`;
+
+async function fetchAd(placement: Placement, lang: string, settings: AppSettings): Promise<Ad | undefined> {
   const now = state.now();
+  const key = keyOf(lang, placement);
   try {
-    const lang = adLanguages.has(settings.locale) ? settings.locale : "en";
     const query = new URLSearchParams({ app: "playnest", lang, placement, platform: "android" });
     const region = state.region()?.toUpperCase();
     if (region && /^[A-Z]{2}$/.test(region)) query.set("country", region);
     query.set("device", deviceId(settings));
     query.set("v", appVersion);
-    const res = await withTimeout(`${state.base}/api/v1/ads?${query}`);
-    if (res.status !== 200) throw new Error(`status ${res.status}`);
-    const ad = Ad.fromJson(await res.json(), now);
-    state.cache.set(placement, ad);
+    const record = await withTimeout(`${state.base}/api/v1/ads?${query}`, {}, (res) => {
+      if (res.status !== 200) throw new Error(`status ${res.status}`);
+      return res.json() as Promise<unknown>;
+    });
+    const ad = Ad.fromJson(record, now, lang);
+    state.cache.set(key, ad);
     return ad;
   } catch {
     // Any failure keeps the placement quiet for ten minutes; the user sees nothing.
-    state.cache.delete(placement);
-    state.quietUntil.set(placement, now + quietMs);
+    state.cache.delete(key);
+    state.quietUntil.set(key, now + quietMs);
     return undefined;
   }
 }
 
 function post(path: "impression" | "feedback", body: Record<string, string>): void {
   if (!state.settings) return;
-  void withTimeout(`${state.base}/api/v1/ads/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  }).catch(() => {});
+  void withTimeout(
+    `${state.base}/api/v1/ads/${path}`,
+    { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) },
+    async () => {},
+  ).catch(() => {});
 }
 
 /** The maker's own ads, one per placement, cached for their time to live. */
@@ -175,17 +204,29 @@ export const Ads = {
   load(placement: Placement): Promise<Ad | undefined> {
     const settings = state.settings;
     if (!settings) return Promise.resolve(undefined);
+    const lang = adLanguage(settings);
+    const key = keyOf(lang, placement);
     const now = state.now();
-    const cached = state.cache.get(placement);
+    const cached = state.cache.get(key);
     if (cached && !cached.expired(now) && !state.hidden.has(cached.token)) return Promise.resolve(cached);
-    const quiet = state.quietUntil.get(placement);
+    const quiet = state.quietUntil.get(key);
     if (quiet !== undefined && now < quiet) return Promise.resolve(undefined);
-    let pending = state.pending.get(placement);
+    let pending = state.pending.get(key);
     if (!pending) {
-      pending = fetchAd(placement, settings).finally(() => state.pending.delete(placement));
-      state.pending.set(placement, pending);
+      pending = fetchAd(placement, lang, settings).finally(() => state.pending.delete(key));
+      state.pending.set(key, pending);
     }
     return pending;
+  },
+
+  /** The language ads are asked for now; undefined before the settings are bound. */
+  language(): string | undefined {
+    return state.settings && adLanguage(state.settings);
+  },
+
+  /** Follows the settings, so a view can ask again when the language changes. */
+  subscribe(listener: () => void): () => void {
+    return state.settings?.subscribe(listener) ?? (() => {});
   },
 
   isHidden(ad: Ad): boolean {
@@ -199,7 +240,7 @@ export const Ads = {
   /** The user hid the ad: forget it everywhere, so the next load asks again. */
   feedback(ad: Ad): void {
     state.hidden.add(ad.token);
-    for (const [placement, cached] of state.cache) if (cached.token === ad.token) state.cache.delete(placement);
+    for (const [key, cached] of state.cache) if (cached.token === ad.token) state.cache.delete(key);
     post("feedback", { token: ad.token, kind: "hide" });
   },
 

@@ -100,12 +100,12 @@ describe("Navigator", () => {
     expect(screen.getByText("game")).toBeTruthy();
   });
 
-  it("Back leaves a dialog that must not be dismissed in place", async () => {
+  it("Back leaves a dialog that blocks it in place, and still closes one that only ignores taps outside", async () => {
     render(<Navigator initial={[{ render: () => <p>hub</p> }]} />);
     let progress: ReturnType<NavigatorApi["open"]> | undefined;
     act(() => void nav().push({ render: () => <p>game</p> }));
     act(() => {
-      progress = nav().open({ kind: "dialog", dismissible: false, render: () => <p>downloading</p> });
+      progress = nav().open({ kind: "dialog", dismissible: false, blocksBack: true, render: () => <p>downloading</p> });
     });
     await pressBack();
     await act(async () => {
@@ -120,5 +120,9 @@ describe("Navigator", () => {
     });
     expect(nav().depth()).toBe(1);
     expect(screen.getByText("game")).toBeTruthy();
+
+    act(() => void nav().push({ kind: "dialog", dismissible: false, render: () => <p>full-screen ad</p> }));
+    await pressBack();
+    expect(nav().depth()).toBe(1);
   });
 });

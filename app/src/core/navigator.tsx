@@ -23,6 +23,8 @@ export interface RouteSpec {
   render: () => ReactNode;
   /** Modal routes close on a tap outside unless this is false. */
   dismissible?: boolean;
+  /** A modal route that Back does not close either; it closes itself (a download under way). */
+  blocksBack?: boolean;
   /** Spoken name of a modal route. */
   label?: string;
   /** Or the id of the element inside it that names it. */
@@ -233,8 +235,8 @@ export function Navigator({ initial }: { initial: readonly RouteSpec[] }) {
         return;
       }
       const top = [...live.current].reverse().find((e) => !e.leaving);
-      if (target < current && top && top.kind !== "page" && top.spec.dismissible === false) {
-        // A dialog that must not be dismissed keeps its place: step forward again.
+      if (target < current && top && top.kind !== "page" && top.spec.blocksBack === true) {
+        // A dialog that Back must not close keeps its place: step forward again.
         window.history.go(current - target);
         return;
       }

@@ -165,6 +165,7 @@ async function update(nav: NavigatorApi, release: AppRelease): Promise<void> {
   const dialog = nav.open({
     kind: "dialog",
     dismissible: false,
+    blocksBack: true,
     render: () => (
       <ProgressDialog
         model={progress}
