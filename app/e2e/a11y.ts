@@ -52,12 +52,14 @@ function collectTextRuns(): TextRun[] {
     const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
     const range = document.createRange();
     range.selectNodeContents(node);
+    // A font's line box reaches above and below a tight line height unseen: up and down, no further than the element's box.
+    const box = el.getBoundingClientRect();
     for (const r of range.getClientRects()) {
       // One pixel in from each side, so a neighbouring border does not count as background.
       const x = Math.max(clip.x, r.x + 1);
-      const y = Math.max(clip.y, r.y + 1);
+      const y = Math.max(clip.y, box.top, r.y + 1);
       const width = Math.min(clip.right, r.right - 1) - x;
-      const height = Math.min(clip.bottom, r.bottom - 1) - y;
+      const height = Math.min(clip.bottom, box.bottom, r.bottom - 1) - y;
       if (width < 2 || height < 2) continue;
       runs.push({ text: text.slice(0, 40), rect: { x, y, width, height }, rgba: [Number(m[1]), Number(m[2]), Number(m[3]), alpha], large });
     }
@@ -157,4 +159,93 @@ export interface Dense {
 /** Controls smaller than 44×44 CSS pixels (or than their `dense` floor). */
 export function smallTargets(page: Page, dense: Dense[] = []): Promise<string[]> {
   return page.evaluate(collectTargets, dense);
+}
+
+/**
+ * In the page: text that is cut (by an ellipsis, a line clamp or a box that
+ * hides what overflows it, short of a box that scrolls), text that runs into
+ * other text or into a control it is not part of, and selected chips that
+ * their row keeps out of sight.
+ */
+function findMisfits(): string[] {
+  const out: string[] = [];
+  const name = (el: Element) => `"${el.textContent?.trim().slice(0, 30)}"`;
+  const hides = (v: string) => v !== "visible";
+  const scrolls = (s: CSSStyleDeclaration) => ["auto", "scroll"].includes(s.overflowX) || ["auto", "scroll"].includes(s.overflowY);
+  // The part of a rectangle that the boxes around the element leave in sight.
+  const inSight = (el: Element, rect: DOMRect) => {
+    let r = rect;
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (!hides(s.overflowX) && !hides(s.overflowY)) continue;
+      const box = a.getBoundingClientRect();
+      const x = Math.max(r.left, box.left);
+      const y = Math.max(r.top, box.top);
+      r = new DOMRect(x, y, Math.max(0, Math.min(r.right, box.right) - x), Math.max(0, Math.min(r.bottom, box.bottom) - y));
+    }
+    return r;
+  };
+  const texts: Array<{ el: HTMLElement; rect: DOMRect }> = [];
+  const seen = new Set<HTMLElement>();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || !node.textContent?.trim() || seen.has(el) || el.closest('[inert], [aria-hidden="true"], svg, style, script')) continue;
+    seen.add(el);
+    const style = getComputedStyle(el);
+    if (style.visibility !== "visible" || Number(style.opacity) === 0) continue;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const glyphs = range.getBoundingClientRect();
+    if (glyphs.width === 0 || glyphs.height === 0) continue;
+    // Across, the text as laid out; up and down, no more than its element's own box (a font's
+    // line box reaches above and below a tight line height without being seen).
+    const box = el.getBoundingClientRect();
+    const top = Math.max(glyphs.top, box.top);
+    const rect = new DOMRect(glyphs.left, top, glyphs.width, Math.max(0, Math.min(glyphs.bottom, box.bottom) - top));
+    const clamped = style.webkitLineClamp !== "none";
+    if ((style.textOverflow === "ellipsis" || hides(style.overflowX)) && el.scrollWidth > el.clientWidth + 1) out.push(`cut: ${name(el)}`);
+    else if (clamped && el.scrollHeight > el.clientHeight + parseFloat(style.lineHeight) / 2) out.push(`cut: ${name(el)}`);
+    // A box further up, short of one that scrolls, that hides the part of the text that leaves it.
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (scrolls(s)) break;
+      if (!hides(s.overflowX) && !hides(s.overflowY)) continue;
+      const b = a.getBoundingClientRect();
+      if ((hides(s.overflowX) && (rect.left < b.left - 1 || rect.right > b.right + 1)) || (hides(s.overflowY) && (rect.top < b.top - 1 || rect.bottom > b.bottom + 1))) {
+        out.push(`cut by its box: ${name(el)}`);
+        break;
+      }
+    }
+    const shown = inSight(el, rect);
+    if (shown.width > 0 && shown.height > 0) texts.push({ el, rect: shown });
+  }
+  const meets = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+  for (let i = 0; i < texts.length; i++) {
+    for (let j = i + 1; j < texts.length; j++) {
+      const a = texts[i]!;
+      const b = texts[j]!;
+      if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      if (meets(a.rect, b.rect)) out.push(`overlap: ${name(a.el)} and ${name(b.el)}`);
+    }
+  }
+  for (const control of document.querySelectorAll('button, a[href], input, [role="button"], [role="gridcell"], [role="menuitemradio"]')) {
+    if (control.closest("[inert]")) continue;
+    const box = inSight(control, control.getBoundingClientRect());
+    for (const t of texts) {
+      if (control.contains(t.el) || t.el.contains(control)) continue;
+      if (meets(box, t.rect)) out.push(`overlap: ${name(t.el)} and the control ${control.getAttribute("aria-label") ?? name(control)}`);
+    }
+  }
+  for (const chip of document.querySelectorAll<HTMLElement>(".pn-chip-row > .is-selected")) {
+    if (chip.closest("[inert]")) continue;
+    const row = chip.parentElement!.getBoundingClientRect();
+    const r = chip.getBoundingClientRect();
+    if (r.left < row.left - 1 || r.right > row.right + 1) out.push(`selected chip out of sight: ${name(chip)}`);
+  }
+  return out;
+}
+
+export function textMisfits(page: Page): Promise<string[]> {
+  return page.evaluate(findMisfits);
 }

@@ -10,7 +10,7 @@ import undoIcon from "@material-symbols/svg-400/rounded/undo.svg?raw";
 import { useEffect, useMemo, useReducer, useRef } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
 import type { Argb } from "../../core/colors";
-import { GlassButton } from "../../core/controls";
+import { ChipRow, GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController, FadeText } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
 import { useLatest, useRounds } from "../../core/lifecycle";
@@ -155,7 +155,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
       <div className="pn-chess">
         {!session && (
           <div className="pn-chess-setup">
-            <div className="pn-chip-row pn-chess-row">
+            <ChipRow className="pn-chess-row">
               <GlassButton label={l10n.vsComputer} icon={robotIcon} selected={c.vsAi} onTap={() => c.newGame({ vsAi: true })} />
               <GlassButton label={l10n.twoPlayers} icon={groupIcon} selected={!c.vsAi} onTap={() => c.newGame({ vsAi: false })} />
               {c.vsAi && (
@@ -165,13 +165,13 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
                   onTap={() => c.newGame({ white: !c.white })}
                 />
               )}
-            </div>
+            </ChipRow>
             {c.vsAi && (
-              <div className="pn-chip-row pn-chess-levels">
+              <ChipRow className="pn-chess-levels">
                 {levels.map((label, level) => (
                   <GlassButton key={level} label={label} selected={c.level === level} onTap={() => c.newGame({ level })} />
                 ))}
-              </div>
+              </ChipRow>
             )}
           </div>
         )}

@@ -7,7 +7,7 @@ import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
 import undoIcon from "@material-symbols/svg-400/rounded/undo.svg?raw";
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
-import { GlassButton } from "../../core/controls";
+import { ChipRow, GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
 import { Icon } from "../../core/icon";
@@ -127,7 +127,7 @@ export default function SudokuScreen({ generate = generateOnWorker }: { generate
       }
     >
       <div className="pn-sudoku">
-        <div className="pn-chip-row pn-sudoku-levels">
+        <ChipRow className="pn-sudoku-levels">
           {sudokuLevels.map((level) => (
             <GlassButton
               key={level}
@@ -136,7 +136,7 @@ export default function SudokuScreen({ generate = generateOnWorker }: { generate
               onTap={busy ? undefined : () => newGame(level)}
             />
           ))}
-        </div>
+        </ChipRow>
         <LevelRecord
           bestText={l10n.bestTime(game.bestSeconds > 0 ? formatDuration(game.bestSeconds) : "–")}
           winsText={l10n.gamesWon(game.levelWins)}

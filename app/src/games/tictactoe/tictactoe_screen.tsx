@@ -5,7 +5,7 @@ import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
 import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
 import { useEffect, useMemo, useReducer, useRef } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
-import { GlassButton } from "../../core/controls";
+import { ChipRow, GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController, FadeText } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
 import { useLatest, useRounds } from "../../core/lifecycle";
@@ -129,7 +129,8 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
               <GlassButton label={l10n.vsComputer} icon={robotIcon} selected={game.vsAi} onTap={() => changeSetup({ vsAi: true })} />
               <GlassButton label={l10n.twoPlayers} icon={groupIcon} selected={!game.vsAi} onTap={() => changeSetup({ vsAi: false })} />
             </div>
-            <div className="pn-chip-row pn-ttt-options">
+            {/* Board sizes and levels in rows of their own, so both choices are in sight at once. */}
+            <ChipRow className="pn-ttt-options">
               {variants.map((v, i) => (
                 <GlassButton
                   key={i}
@@ -138,15 +139,18 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
                   onTap={() => changeSetup({ variant: i })}
                 />
               ))}
-              {game.vsAi &&
-                ([
+            </ChipRow>
+            {game.vsAi && (
+              <ChipRow className="pn-ttt-options">
+                {([
                   [AiLevel.easy, l10n.easy],
                   [AiLevel.medium, l10n.medium],
                   [AiLevel.hard, l10n.hard],
                 ] as const).map(([level, label]) => (
                   <GlassButton key={label} label={label} selected={game.level === level} onTap={() => changeSetup({ level })} />
                 ))}
-            </div>
+              </ChipRow>
+            )}
           </div>
         )}
         <ScoreBar scores={game.scores} highlight={game.over ? 0 : game.turn} lang={lang} />

@@ -10,7 +10,7 @@ import timerIcon from "@material-symbols/svg-400/rounded/timer.svg?raw";
 import checkBadgeIcon from "@material-symbols/svg-400/rounded/verified-fill.svg?raw";
 import { useEffect, useMemo, useReducer, useRef } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
-import { GlassButton } from "../../core/controls";
+import { ChipRow, GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
 import { Icon } from "../../core/icon";
@@ -170,7 +170,7 @@ export default function TreasureScreen() {
       }
     >
       <div className="pn-tr">
-        <div className="pn-chip-row pn-tr-modes">
+        <ChipRow className="pn-tr-modes">
           {modes.map((mode) => (
             <GlassButton
               key={mode}
@@ -183,7 +183,7 @@ export default function TreasureScreen() {
               }}
             />
           ))}
-        </div>
+        </ChipRow>
         <div className="pn-tr-status">
           <span data-testid="traps-left">
             <Icon svg={bombIcon} size={22} color="#ff5c7a" />
