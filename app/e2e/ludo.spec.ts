@@ -178,3 +178,26 @@ test("two phones play ludo through the relay and see the same board", async ({ b
   expect(await outOfYard()).toBeGreaterThan(0);
   expect(await positions(guest)).toEqual(await positions(host));
 });
+
+test("a player gone for 30 s on their turn: after a countdown the computer plays their seat, and the game goes on", async ({ browser, baseURL }) => {
+  const host = await phone(browser, baseURL);
+  const guest = await phone(browser, baseURL);
+  await host.clock.install();
+  await meetOnline(host, guest, "ludo");
+  await glowingDie(host).click();
+  // Red's roll plays out (a 6 keeps the turn: roll again until Green is to move).
+  for (let i = 0; i < 12 && (await top(host).locator(".pn-ludo").getAttribute("data-turn")) !== "2"; i++) {
+    await expect(top(host).locator(".pn-ludo")).toHaveAttribute("data-busy", "false", { timeout: 8000 });
+    if ((await choices(host).count()) > 0) await choices(host).first().click();
+    else if ((await glowingDie(host).count()) > 0) await glowingDie(host).click();
+    await host.waitForTimeout(300);
+  }
+  await expect(top(host).locator(".pn-ludo")).toHaveAttribute("data-turn", "2");
+
+  await guest.close();
+  await expect(status(host)).toHaveText(/^Ali is offline — the computer takes over in \d+ s$/);
+  await host.clock.fastForward(31_000);
+  // The computer rolls (and moves) for Green until the turn comes back to Red.
+  await expect(glowingDie(host)).toHaveCount(1, { timeout: 20_000 });
+  await expect(status(host)).toHaveText("Your turn");
+});

@@ -146,7 +146,7 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly snakeBite = "نیش مار!";
   readonly solvedIn = (time: string): string => `زمان حل: ${time}`;
   readonly stalemate = "پات — بازی مساوی شد";
-  readonly standInCountdown = (name: string, seconds: number): string => `${name} آفلاین است — ${seconds} ثانیهٔ دیگر کامپیوتر به جای او بازی می‌کند`;
+  readonly standInCountdown = (name: string, seconds: number): string => `${name} آفلاین است — کامپیوتر ${seconds} ثانیهٔ دیگر جایش را می‌گیرد`;
   readonly standInPlaying = (name: string): string => `کامپیوتر به جای ${name} بازی می‌کند`;
   readonly start = "شروع";
   readonly streak = (n: number): string => `برد پیاپی: ${n}`;
