@@ -29,6 +29,12 @@ export interface AppLocalizations {
   readonly continueGame: string;
   readonly copied: string;
   readonly copy: string;
+  /** the classic word game's word of the day */
+  readonly dailyWord: string;
+  /** under the daily word's decided board */
+  readonly dailyDone: string;
+  /** first line of the daily word's share text: the day's number and the tries used ("4/6", or "X/6" when lost) */
+  readonly dailyShareTitle: (n: number, result: string) => string;
   readonly createRoom: string;
   readonly detector: string;
   readonly difficulty: string;
@@ -152,6 +158,18 @@ export interface AppLocalizations {
   readonly snakeBite: string;
   readonly solvedIn: (time: string) => string;
   readonly stalemate: string;
+  /** title of the daily word's statistics */
+  readonly statistics: string;
+  /** daily words played */
+  readonly statPlayed: string;
+  /** percentage of daily words found */
+  readonly statWinPercent: string;
+  /** daily words found on consecutive days, up to today */
+  readonly statCurrentStreak: string;
+  /** the longest such run */
+  readonly statBestStreak: string;
+  /** heading of the bars of wins by the try that found the word */
+  readonly guessDistribution: string;
   readonly standInCountdown: (name: string, seconds: number) => string;
   readonly standInPlaying: (name: string) => string;
   readonly start: string;

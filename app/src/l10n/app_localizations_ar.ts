@@ -27,6 +27,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly continueGame = "متابعة آخر لعبة";
   readonly copied = "تم النسخ";
   readonly copy = "نسخ";
+  readonly dailyWord = "كلمة اليوم";
+  readonly dailyDone = "انتهت كلمة اليوم. غدًا تأتي كلمة جديدة.";
+  readonly dailyShareTitle = (n: number, result: string): string => `كلمة اليوم في Playnest #${n} ${result}`;
   readonly createRoom = "إنشاء غرفة";
   readonly detector = "الكاشف";
   readonly difficulty = "مستوى الصعوبة";
@@ -146,6 +149,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly snakeBite = "لدغة ثعبان!";
   readonly solvedIn = (time: string): string => `تم الحل في ${time}`;
   readonly stalemate = "جمود — النتيجة تعادل";
+  readonly statistics = "الإحصاءات";
+  readonly statPlayed = "لُعبت";
+  readonly statWinPercent = "٪ الفوز";
+  readonly statCurrentStreak = "الانتصارات المتتالية الحالية";
+  readonly statBestStreak = "أطول انتصارات متتالية";
+  readonly guessDistribution = "توزيع المحاولات";
   readonly standInCountdown = (name: string, seconds: number): string => `${name} غير متصل — سيلعب الحاسوب بدلاً منه بعد ${seconds} ث`;
   readonly standInPlaying = (name: string): string => `الحاسوب يلعب بدلاً من ${name}`;
   readonly start = "ابدأ";

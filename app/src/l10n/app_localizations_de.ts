@@ -27,6 +27,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly continueGame = "Letztes Spiel fortsetzen";
   readonly copied = "Kopiert";
   readonly copy = "Kopieren";
+  readonly dailyWord = "Wort des Tages";
+  readonly dailyDone = "Das heutige Wort ist gespielt. Morgen kommt ein neues.";
+  readonly dailyShareTitle = (n: number, result: string): string => `Playnest Wort des Tages #${n} ${result}`;
   readonly createRoom = "Raum erstellen";
   readonly detector = "Detektor";
   readonly difficulty = "Schwierigkeit";
@@ -146,6 +149,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly snakeBite = "Schlangenbiss!";
   readonly solvedIn = (time: string): string => `Gelöst in ${time}`;
   readonly stalemate = "Patt – unentschieden";
+  readonly statistics = "Statistik";
+  readonly statPlayed = "Gespielt";
+  readonly statWinPercent = "% gewonnen";
+  readonly statCurrentStreak = "Aktuelle Serie";
+  readonly statBestStreak = "Beste Serie";
+  readonly guessDistribution = "Verteilung der Versuche";
   readonly standInCountdown = (name: string, seconds: number): string => `${name} ist offline – in ${seconds} s übernimmt der Computer`;
   readonly standInPlaying = (name: string): string => `Der Computer spielt für ${name}`;
   readonly start = "Starten";

@@ -27,6 +27,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly continueGame = "Continue last game";
   readonly copied = "Copied";
   readonly copy = "Copy";
+  readonly dailyWord = "Daily word";
+  readonly dailyDone = "Today's word is done. A new one comes tomorrow.";
+  readonly dailyShareTitle = (n: number, result: string): string => `Playnest daily word #${n} ${result}`;
   readonly createRoom = "Create room";
   readonly detector = "Detector";
   readonly difficulty = "Difficulty";
@@ -146,6 +149,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly snakeBite = "Snake bite!";
   readonly solvedIn = (time: string): string => `Solved in ${time}`;
   readonly stalemate = "Stalemate — it's a draw";
+  readonly statistics = "Statistics";
+  readonly statPlayed = "Played";
+  readonly statWinPercent = "Won %";
+  readonly statCurrentStreak = "Current streak";
+  readonly statBestStreak = "Best streak";
+  readonly guessDistribution = "Guess distribution";
   readonly standInCountdown = (name: string, seconds: number): string => `${name} is offline — the computer takes over in ${seconds} s`;
   readonly standInPlaying = (name: string): string => `The computer is playing for ${name}`;
   readonly start = "Start";

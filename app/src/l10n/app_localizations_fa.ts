@@ -27,6 +27,9 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly continueGame = "ادامهٔ بازی قبلی";
   readonly copied = "کپی شد";
   readonly copy = "کپی";
+  readonly dailyWord = "واژهٔ روز";
+  readonly dailyDone = "واژهٔ امروز تمام شد. فردا واژهٔ تازه‌ای می‌آید.";
+  readonly dailyShareTitle = (n: number, result: string): string => `واژهٔ روز پلی‌نست #${n} ${result}`;
   readonly createRoom = "ساخت اتاق";
   readonly detector = "ردیاب";
   readonly difficulty = "سطح دشواری";
@@ -146,6 +149,12 @@ export class AppLocalizationsFa implements AppLocalizations {
   readonly snakeBite = "نیش مار!";
   readonly solvedIn = (time: string): string => `زمان حل: ${time}`;
   readonly stalemate = "پات — بازی مساوی شد";
+  readonly statistics = "آمار";
+  readonly statPlayed = "بازی‌شده";
+  readonly statWinPercent = "٪ برد";
+  readonly statCurrentStreak = "برد پیاپی کنونی";
+  readonly statBestStreak = "بیشترین برد پیاپی";
+  readonly guessDistribution = "توزیع حدس‌ها";
   readonly standInCountdown = (name: string, seconds: number): string => `${name} آفلاین است — کامپیوتر ${seconds} ثانیهٔ دیگر جایش را می‌گیرد`;
   readonly standInPlaying = (name: string): string => `کامپیوتر به جای ${name} بازی می‌کند`;
   readonly start = "شروع";

@@ -27,6 +27,9 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly continueGame = "Laatste spel hervatten";
   readonly copied = "Gekopieerd";
   readonly copy = "Kopiëren";
+  readonly dailyWord = "Woord van de dag";
+  readonly dailyDone = "Het woord van vandaag is gespeeld. Morgen komt er een nieuw.";
+  readonly dailyShareTitle = (n: number, result: string): string => `Playnest woord van de dag #${n} ${result}`;
   readonly createRoom = "Kamer maken";
   readonly detector = "Detector";
   readonly difficulty = "Moeilijkheid";
@@ -146,6 +149,12 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly snakeBite = "Slangenbeet!";
   readonly solvedIn = (time: string): string => `Opgelost in ${time}`;
   readonly stalemate = "Pat — het is gelijkspel";
+  readonly statistics = "Statistieken";
+  readonly statPlayed = "Gespeeld";
+  readonly statWinPercent = "% gewonnen";
+  readonly statCurrentStreak = "Huidige reeks";
+  readonly statBestStreak = "Beste reeks";
+  readonly guessDistribution = "Verdeling van de pogingen";
   readonly standInCountdown = (name: string, seconds: number): string => `${name} is offline — over ${seconds} s neemt de computer het over`;
   readonly standInPlaying = (name: string): string => `De computer speelt voor ${name}`;
   readonly start = "Start";

@@ -27,6 +27,9 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly continueGame = "Son oyuna devam et";
   readonly copied = "Kopyalandı";
   readonly copy = "Kopyala";
+  readonly dailyWord = "Günün kelimesi";
+  readonly dailyDone = "Bugünün kelimesi tamam. Yarın yenisi geliyor.";
+  readonly dailyShareTitle = (n: number, result: string): string => `Playnest günün kelimesi #${n} ${result}`;
   readonly createRoom = "Oda oluştur";
   readonly detector = "Dedektör";
   readonly difficulty = "Zorluk";
@@ -146,6 +149,12 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly snakeBite = "Yılan soktu!";
   readonly solvedIn = (time: string): string => `${time} içinde çözüldü`;
   readonly stalemate = "Pat — oyun berabere";
+  readonly statistics = "İstatistikler";
+  readonly statPlayed = "Oynanan";
+  readonly statWinPercent = "Kazanma %";
+  readonly statCurrentStreak = "Güncel seri";
+  readonly statBestStreak = "En iyi seri";
+  readonly guessDistribution = "Tahmin dağılımı";
   readonly standInCountdown = (name: string, seconds: number): string => `${name} çevrimdışı — ${seconds} sn sonra bilgisayar onun yerine oynayacak`;
   readonly standInPlaying = (name: string): string => `Bilgisayar ${name} yerine oynuyor`;
   readonly start = "Başlat";

@@ -1,5 +1,6 @@
 import type { AppSettings } from "../../core/app_settings";
 import { SeededRandom } from "../../core/seeded_random";
+import { dailyEntry, dailySaveKey, dailyStatsKey, readStats, recordDay, writeStats, type DailyStats } from "./classic_daily";
 import type { WordBank, WordEntry } from "./word_bank";
 import { classicOptions, classicStreakKey } from "./words_settings";
 import { TileState, WordModeNotifier, wordsWinsKey, wrapIndex, type WordModeHost } from "./word_controls_model";
@@ -128,12 +129,19 @@ export class ClassicGame extends WordModeNotifier {
     readonly lang: string,
     readonly diff: number,
     private readonly host: ClassicHost,
+    /** The daily word of this day number instead of the free game's deal; it plays by the medium rules. */
+    readonly daily?: number,
   ) {
     super();
   }
 
   get saveKey(): string {
-    return classicSaveKey(this.lang);
+    return this.daily === undefined ? classicSaveKey(this.lang) : dailySaveKey(this.lang);
+  }
+
+  /** The rules row in force: the daily word has the medium one for everyone. */
+  private get rules(): (typeof classicRules)[number] {
+    return classicRules[this.daily === undefined ? this.diff : 1]!;
   }
 
   get idxKey(): string {
@@ -145,11 +153,11 @@ export class ClassicGame extends WordModeNotifier {
   }
 
   get tries(): number {
-    return classicRules[this.diff]!.tries;
+    return this.rules.tries;
   }
 
   get clueAfter(): number | undefined {
-    return classicRules[this.diff]!.clueAfter;
+    return this.rules.clueAfter;
   }
 
   get clueVisible(): boolean {
@@ -166,13 +174,32 @@ export class ClassicGame extends WordModeNotifier {
     return Math.max(this.tries, this.finished ? this.guesses.length : this.guesses.length + 1);
   }
 
-  /** The bank has arrived: the saved game, or else the next word. */
+  /** The bank has arrived: the saved game, or else the next word (the day's word for the daily game). */
   load(bank: WordBank): void {
     if (this.bank) return;
     this.bank = bank;
-    if (!this.restore()) this.nextWord();
+    if (this.daily !== undefined) this.startDaily(bank, this.daily);
+    else if (!this.restore()) this.nextWord();
     this.changed();
   }
+
+  /** Today's word, with the tries already made on it today; a decided day stays decided. */
+  private startDaily(bank: WordBank, day: number): void {
+    const entry = dailyEntry(bank.classicWords, day);
+    if (!entry) return;
+    const saved = this.restore();
+    if (!saved || this.entry?.answer !== entry.answer || this.savedDay !== day) {
+      this.entry = entry;
+      this.guesses = [];
+      this.current = [];
+    }
+    const last = this.guesses[this.guesses.length - 1];
+    this.finished = this.guesses.length >= this.tries || (last !== undefined && last.join("") === entry.answer);
+    this.save();
+  }
+
+  /** The day of the daily game's saved record. */
+  private savedDay: number | undefined;
 
   restore(): boolean {
     const bank = this.bank;
@@ -185,10 +212,11 @@ export class ClassicGame extends WordModeNotifier {
       return false;
     }
     if (typeof record !== "object" || record === null) return false;
-    const { answer, guesses } = record as Record<string, unknown>;
+    const { answer, guesses, day } = record as Record<string, unknown>;
     if (typeof answer !== "string" || !Array.isArray(guesses)) return false;
     const entry = bank.entryFor(answer);
     if (!entry) return false;
+    this.savedDay = typeof day === "number" ? day : undefined;
     const tries: string[][] = [];
     for (const g of guesses) {
       if (!Array.isArray(g) || g.length !== wordLength || !g.every((l) => typeof l === "string")) return false;
@@ -203,6 +231,7 @@ export class ClassicGame extends WordModeNotifier {
 
   /** Deals the next word of the fixed order; without five-letter words there is none to deal. */
   nextWord(): void {
+    if (this.daily !== undefined) return;
     const words = this.bank?.classicWords ?? [];
     const n = words.length;
     if (n === 0) return;
@@ -219,6 +248,11 @@ export class ClassicGame extends WordModeNotifier {
   }
 
   save(): void {
+    if (this.daily !== undefined) {
+      // The day's record outlives its end: the decided board stays up until the next day's word.
+      if (this.entry) void this.settings.setString(this.saveKey, JSON.stringify({ day: this.daily, answer: this.entry.answer, guesses: this.guesses }));
+      return;
+    }
     if (this.finished || !this.entry) {
       void this.settings.setString(this.saveKey, undefined);
       return;
@@ -291,14 +325,23 @@ export class ClassicGame extends WordModeNotifier {
    * leaving during the reveal must not keep a streak that was lost, nor lose a win.
    */
   private record(won: boolean): void {
-    if (won) {
+    if (this.daily !== undefined) {
+      // The daily word keeps its own statistics; the free game's streak is not touched.
+      const key = dailyStatsKey(this.lang);
+      void this.settings.setString(key, writeStats(recordDay(readStats(this.settings.getString(key)), this.daily, won, this.guesses.length)));
+      if (won) void this.settings.increment(wordsWinsKey);
+    } else if (won) {
       void this.settings.increment(this.streakKey);
       void this.settings.increment(wordsWinsKey);
-      this.host.addPoints(classicRules[this.diff]!.points);
     } else {
       void this.settings.setInt(this.streakKey, 0);
-      this.host.addPoints(losePoints);
     }
+    this.host.addPoints(won ? this.rules.points : losePoints);
+  }
+
+  /** The daily word's statistics in this word language. */
+  get dailyStats(): DailyStats {
+    return readStats(this.settings.getString(dailyStatsKey(this.lang)));
   }
 
   /** The end of a decided game, once its last row has turned over: its sound and confetti. */

@@ -1,8 +1,12 @@
 import bookIcon from "@material-symbols/svg-400/rounded/menu_book.svg?raw";
 import tuneIcon from "@material-symbols/svg-400/rounded/tune.svg?raw";
+import statsIcon from "@material-symbols/svg-400/rounded/bar_chart.svg?raw";
+import shareIcon from "@material-symbols/svg-400/rounded/share.svg?raw";
+import todayIcon from "@material-symbols/svg-400/rounded/today.svg?raw";
 import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
-import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useAppSettings, useL10n } from "../../core/app_scope";
+import { GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
 import { useLatest, useRounds } from "../../core/lifecycle";
@@ -10,8 +14,11 @@ import { useIsTopRoute, useNavigator } from "../../core/navigator";
 import { Points } from "../../core/points";
 import { showResultSheet } from "../../core/result_sheet";
 import { BarButton, Scaffold } from "../../core/scaffold";
+import { shareOrCopy } from "../../core/share";
 import { Sfx } from "../../core/sound";
 import { localizeDigits } from "../../core/text_format";
+import { currentStreak, dayNumber, shareText } from "./classic_daily";
+import { showDailyStats } from "./classic_daily_views";
 import { ClassicGame, type ClassicRefusal } from "./classic_game";
 import { ClassicBoard, ClassicClueCard, showClassicOptions } from "./classic_views";
 import { loadWordBank } from "./word_assets";
@@ -35,8 +42,11 @@ function refusalText(l10n: AppLocalizations, why: ClassicRefusal): string {
   }
 }
 
-/** The five-letter guessing game in the word language, with its streak, clue and saved game. */
-export default function ClassicWordScreen() {
+/**
+ * The five-letter guessing game in the word language, with its streak, clue
+ * and saved game; with `daily`, the day's word with its statistics and share text.
+ */
+export default function ClassicWordScreen({ daily = false }: { daily?: boolean }) {
   const l10n = useL10n();
   const settings = useAppSettings();
   const nav = useNavigator();
@@ -46,7 +56,10 @@ export default function ClassicWordScreen() {
   // The endings read the texts and navigator of the moment they happen.
   const latest = useLatest({ l10n, nav, isTop });
 
+  // The day is taken once: a game played across midnight stays the day it began.
+  const [today] = useState(() => dayNumber(new Date()));
   const gameRef = useRef<ClassicGame | null>(null);
+  const dailyRef = useRef({ stats: () => {}, share: () => {} });
   const game = (gameRef.current ??= new ClassicGame(settings, settings.wordLanguage, wordsDifficulty(settings), {
     play: (sound, haptic) => Sfx.play(sound, { haptic }),
     addPoints: (amount) => Points.add(settings, amount),
@@ -68,12 +81,13 @@ export default function ClassicWordScreen() {
           subtitle: `${l10n.theWordWas(entry.written)}\n${entry.clue}`,
           icon: won ? trophyIcon : bookIcon,
           colors: won ? [0xffff7a59, 0xffff3d8b] : [0xff6b6591, 0xff3f3a66],
-          actionLabel: l10n.newGame,
-          onAction: () => game.nextWord(),
+          actionLabel: daily ? l10n.statistics : l10n.newGame,
+          onAction: () => (daily ? dailyRef.current.stats() : game.nextWord()),
+          secondary: daily ? { label: l10n.share, icon: shareIcon, onTap: () => dailyRef.current.share() } : undefined,
         });
       })();
     },
-  }));
+  }, daily ? today : undefined));
   useSyncExternalStore(game.subscribe, () => game.version);
 
   useEffect(() => {
@@ -109,12 +123,37 @@ export default function ClassicWordScreen() {
   }, [game, latest]);
 
   const dir = wordDirection(game.lang);
-  const palette = classicOptions(settings).highContrast ? highContrastPalette : standardPalette;
-  const streak = localizeDigits(l10n.streak(settings.getInt(game.streakKey)), settings.locale);
+  const highContrast = classicOptions(settings).highContrast;
+  const palette = highContrast ? highContrastPalette : standardPalette;
+  const streakCount = daily ? currentStreak(game.dailyStats, today) : settings.getInt(game.streakKey);
+  const streak = localizeDigits(l10n.streak(streakCount), settings.locale);
+
+  const shareDaily = () => {
+    Sfx.play("tap");
+    const result = game.won ? `${game.guesses.length}/${game.tries}` : `X/${game.tries}`;
+    const heading = localizeDigits(l10n.dailyShareTitle(today + 1, result), settings.locale);
+    const tries = game.guesses.map((_, i) => game.scoreOf(i));
+    void shareOrCopy(shareText(heading, tries, { highContrast, rightToLeft: dir === "rtl" }), l10n);
+  };
+  const openStats = () => {
+    Sfx.play("tap");
+    void showDailyStats(nav, {
+      stats: game.dailyStats,
+      today,
+      wonToday: game.finished && game.won ? game.guesses.length : undefined,
+      onShare: game.finished ? shareDaily : undefined,
+      locale: settings.locale,
+    });
+  };
+  dailyRef.current = { stats: openStats, share: shareDaily };
+  const openDaily = () => {
+    Sfx.play("whoosh");
+    void nav.push({ render: () => <ClassicWordScreen daily /> });
+  };
 
   return (
     <Scaffold
-      title={l10n.modeClassic}
+      title={daily ? l10n.dailyWord : l10n.modeClassic}
       accent={0xffff7a59}
       actions={
         <>
@@ -128,6 +167,11 @@ export default function ClassicWordScreen() {
               void showClassicOptions(nav);
             }}
           />
+          {daily ? (
+            <BarButton icon={statsIcon} label={l10n.statistics} testId="daily-stats-button" onTap={openStats} />
+          ) : (
+            <BarButton icon={todayIcon} label={l10n.dailyWord} testId="daily-word" onTap={openDaily} />
+          )}
           <span className="pn-classic-streak" data-testid="classic-streak">
             {streak}
           </span>
@@ -139,6 +183,15 @@ export default function ClassicWordScreen() {
         <div className="pn-classic">
           <ClassicClueCard open={game.clueVisible} clue={game.entry.clue} dir={dir} />
           <ClassicBoard game={game} dir={dir} />
+          {daily && game.finished ? (
+            <div className="pn-daily-done" data-testid="daily-done">
+              <p>{l10n.dailyDone}</p>
+              <div className="pn-daily-done-actions">
+                <GlassButton label={l10n.statistics} icon={statsIcon} onTap={openStats} />
+                <GlassButton label={l10n.share} icon={shareIcon} onTap={shareDaily} />
+              </div>
+            </div>
+          ) : (
           <div className="pn-classic-keys">
             <WordKeyboard
               rows={keyboardRows(game.lang)}
@@ -151,6 +204,7 @@ export default function ClassicWordScreen() {
               backspaceLabel={l10n.backspaceKey}
             />
           </div>
+          )}
         </div>
         </TilePaletteContext.Provider>
       ) : (
