@@ -249,3 +249,24 @@ function findMisfits(): string[] {
 export function textMisfits(page: Page): Promise<string[]> {
   return page.evaluate(findMisfits);
 }
+
+/**
+ * Western digits on show or spoken in a Persian or Arabic page. The room
+ * code is typed as it stands and chess squares are named in the
+ * international notation; both keep theirs.
+ */
+export function westernDigits(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const exempt = '[inert], [aria-hidden="true"], [data-testid="room-code"], .pn-chess-square, .pn-chess-moves, style, script';
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (el && !el.closest(exempt) && /[0-9]/.test(node.textContent ?? "")) out.push(`shown: "${node.textContent!.trim().slice(0, 40)}"`);
+    }
+    for (const el of document.querySelectorAll("[aria-label]")) {
+      if (!el.closest(exempt) && /[0-9]/.test(el.getAttribute("aria-label")!)) out.push(`spoken: "${el.getAttribute("aria-label")}"`);
+    }
+    return out;
+  });
+}

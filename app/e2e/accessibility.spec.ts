@@ -2,13 +2,14 @@ import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { keyboardRows, WordBank } from "../src/games/words/word_bank";
-import { axeProblems, contrastProblems, smallTargets, type Dense } from "./a11y";
+import { axeProblems, contrastProblems, smallTargets, westernDigits, type Dense } from "./a11y";
 import { top } from "./helpers";
 import { helpIds, seedPrefs } from "../../scripts/seed_prefs.mjs";
 
 // Every screen, as a person first meets it and in the middle of a game, in
 // Persian and English: axe-core finds nothing serious, text stands out from
-// the pixels behind it, and every control is a 44-pixel target.
+// the pixels behind it, every control is a 44-pixel target, and in Persian
+// every number is written and spoken in Persian digits.
 
 function bank(lang: string): WordBank {
   const read = (name: string) => JSON.parse(readFileSync(fileURLToPath(new URL(`../public/assets/words/${name}`, import.meta.url)), "utf8"));
@@ -116,8 +117,9 @@ for (const lang of ["fa", "en"]) {
         axe: await axeProblems(page),
         contrast: await contrastProblems(page),
         targets: await smallTargets(page, await denseGrids(page, lang)),
+        digits: lang === "fa" ? await westernDigits(page) : [],
       };
-      expect(found).toEqual({ axe: [], contrast: [], targets: [] });
+      expect(found).toEqual({ axe: [], contrast: [], targets: [], digits: [] });
     });
   }
 }

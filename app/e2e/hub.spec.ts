@@ -148,7 +148,7 @@ test("the points help sheet closes with Back before anything else", async ({ pag
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: /Your points/ }).click();
   const sheet = page.getByRole("dialog", { name: "Your points" });
-  await expect(sheet).toContainText("How to play · Your points");
+  await expect(sheet.getByRole("heading")).toHaveText("Your points");
   await expect(sheet.getByRole("listitem")).toHaveCount(3);
   await page.goBack();
   await expect(sheet).toHaveCount(0);

@@ -1,11 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
 import { helpIds, seedPrefs } from "../../scripts/seed_prefs.mjs";
-import { textMisfits } from "./a11y";
+import { textMisfits, westernDigits } from "./a11y";
 import { top } from "./helpers";
 
 // On the narrowest phone the app is made for, in every language: no text is
 // cut or runs into its neighbours, and the selected options are in sight,
-// over the hub's header, the titles and the games' setup rows.
+// over the hub's header, the titles and the games' setup rows; in Persian
+// and Arabic no number shows Western digits.
 
 test.use({ viewport: { width: 360, height: 740 } });
 test.describe.configure({ timeout: 120_000 });
@@ -42,6 +43,7 @@ for (const lang of ["fa", "en", "de", "tr", "ar", "nl"]) {
       await page.evaluate(() => document.fonts.ready);
       await page.waitForTimeout(1500);
       const misfits = await textMisfits(page);
+      if (lang === "fa" || lang === "ar") misfits.push(...(await westernDigits(page)));
       if (misfits.length > 0) found[name] = misfits;
       await context.close();
     }

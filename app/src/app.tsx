@@ -13,6 +13,7 @@ import {
   type AppLocalizations,
   type SupportedLocale,
 } from "./l10n/app_localizations";
+import { withLocalDigits } from "./l10n/local_digits";
 
 const rtlLanguages = new Set(["fa", "ar"]);
 
@@ -50,7 +51,9 @@ const OverlayHost = deferredComponent(() => import("./core/overlay").then((m) =>
 function useShownLanguage(locale: SupportedLocale): { lang: SupportedLocale; l10n: AppLocalizations } | undefined {
   const [, loadedOne] = useState(0);
   const shown = useRef<{ lang: SupportedLocale; l10n: AppLocalizations }>(undefined);
-  if (shown.current?.lang !== locale && isAppLocalizationsLoaded(locale)) shown.current = { lang: locale, l10n: lookupAppLocalizations(locale) };
+  if (shown.current?.lang !== locale && isAppLocalizationsLoaded(locale)) {
+    shown.current = { lang: locale, l10n: withLocalDigits(lookupAppLocalizations(locale), locale) };
+  }
   const missing = shown.current?.lang !== locale;
   useEffect(() => {
     if (!missing) return;

@@ -8,6 +8,7 @@ import { Updates } from "./core/updates";
 import { checkForUpdatesManually, checkForUpdatesOnStart, listenForInstallFailures, setUpdateMessages, showPendingUpdate } from "./core/update_ui";
 import { webUpdate } from "./core/web_update";
 import { lookupAppLocalizations } from "./l10n/app_localizations";
+import { withLocalDigits } from "./l10n/local_digits";
 
 export { checkForUpdatesManually, checkForUpdatesOnStart, maybeShowInterstitial, showPendingUpdate, SponsorBanner };
 
@@ -19,7 +20,7 @@ export function NativeAdSlot() {
 export function startServices(settings: AppSettings): void {
   Ads.init(settings);
   Updates.init(settings);
-  setUpdateMessages(() => lookupAppLocalizations(settings.locale));
+  setUpdateMessages(() => withLocalDigits(lookupAppLocalizations(settings.locale), settings.locale));
   listenForInstallFailures();
   void webUpdate.register();
   if (import.meta.env.PROD) keepWordListsOffline(settings);

@@ -1,4 +1,6 @@
 import { useSyncExternalStore, type CSSProperties } from "react";
+import { useReadAppSettings } from "./app_scope";
+import { localizeDigits } from "./text_format";
 import { cssColor, mix, type Argb } from "./colors";
 import { Sfx } from "./sound";
 import "./dice.css";
@@ -95,6 +97,7 @@ export function DiceView({
   label?: string;
 }) {
   useSyncExternalStore(controller.subscribe, () => controller.version);
+  const lang = useReadAppSettings().locale;
   const { value, rolling } = controller;
   const face = (
     <div
@@ -125,7 +128,7 @@ export function DiceView({
       style={glowing ? ({ "--pn-die-glow": cssColor(glow) } as CSSProperties) : undefined}
       role={onTap ? "button" : "img"}
       tabIndex={onTap ? 0 : undefined}
-      aria-label={label ?? String(value)}
+      aria-label={label ?? localizeDigits(String(value), lang)}
       onClick={onTap}
       onKeyDown={
         onTap

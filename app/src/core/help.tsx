@@ -1,7 +1,8 @@
 import checkIcon from "@material-symbols/svg-400/rounded/check.svg?raw";
 import helpIcon from "@material-symbols/svg-400/rounded/help-fill.svg?raw";
 import starIcon from "@material-symbols/svg-400/rounded/star-fill.svg?raw";
-import { useL10n } from "./app_scope";
+import { useL10n, useReadAppSettings } from "./app_scope";
+import { joinParts } from "./text_format";
 import { Sfx } from "./sound";
 import { accent, cssColor, type Argb } from "./colors";
 import { GlassButton } from "./controls";
@@ -17,23 +18,26 @@ export interface HelpItem {
   readonly icon?: string;
 }
 
-/** Opens the how-to-play sheet; settles when it closes. */
-export async function showHowToPlay(nav: NavigatorApi, title: string, items: readonly HelpItem[]): Promise<void> {
+/**
+ * Opens the how-to-play sheet; settles when it closes. Its heading is "How
+ * to play" and the title, or the title alone when the sheet explains
+ * something other than a game (`titleOnly`, the points).
+ */
+export async function showHowToPlay(nav: NavigatorApi, title: string, items: readonly HelpItem[], options: { titleOnly?: boolean } = {}): Promise<void> {
   Sfx.play("pop");
-  await nav.push({ kind: "sheet", label: title, render: () => <HowToPlaySheet title={title} items={items} /> });
+  await nav.push({ kind: "sheet", label: title, render: () => <HowToPlaySheet title={title} items={items} titleOnly={options.titleOnly ?? false} /> });
 }
 
-function HowToPlaySheet({ title, items }: { title: string; items: readonly HelpItem[] }) {
+function HowToPlaySheet({ title, items, titleOnly }: { title: string; items: readonly HelpItem[]; titleOnly: boolean }) {
   const l10n = useL10n();
   const nav = useNavigator();
+  const lang = useReadAppSettings().locale;
   return (
     <div className="pn-help">
       <div className="pn-sheet-handle" aria-hidden="true" />
       <h2 className="pn-help-heading">
         <Icon svg={helpIcon} size={24} color={cssColor(accent)} />
-        <span>
-          {l10n.howToPlay} · {title}
-        </span>
+        <span>{titleOnly ? title : joinParts(lang, l10n.howToPlay, title)}</span>
       </h2>
       <ul className="pn-help-items pn-sheet-scroll">
         {items.map((item, i) => (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDuration, localizeDigits } from "./text_format";
+import { formatDuration, joinParts, localizeDigits } from "./text_format";
 
 describe("localizeDigits", () => {
   it.each([
@@ -28,5 +28,17 @@ describe("formatDuration", () => {
     [61.9, "01:01"],
   ])("%d s → %s", (seconds, expected) => {
     expect(formatDuration(seconds)).toBe(expected);
+  });
+});
+
+describe("joinParts", () => {
+  it.each([
+    ["en", "Level 1 · 00:04"],
+    ["de", "Level 1 · 00:04"],
+    // Not a middle dot, which beside Eastern digits reads as the digit zero.
+    ["fa", "Level 1، 00:04"],
+    ["ar", "Level 1، 00:04"],
+  ])("%s", (lang, expected) => {
+    expect(joinParts(lang, "Level 1", "00:04")).toBe(expected);
   });
 });

@@ -22,3 +22,11 @@ export function formatDuration(seconds: number): string {
   const rest = total % 60;
   return `${String(minutes).padStart(2, "0")}:${String(rest).padStart(2, "0")}`;
 }
+
+/**
+ * Parts of one line ("Level 3", "00:04"), side by side. Persian and Arabic
+ * take the Arabic comma: a middle dot next to their digits reads as a zero.
+ */
+export function joinParts(lang: string, ...parts: string[]): string {
+  return parts.join(lang === "fa" || lang === "ar" ? "، " : " · ");
+}

@@ -18,7 +18,7 @@ import { PlayerToken } from "../core/players";
 import { Scaffold } from "../core/scaffold";
 import { showSnackBar } from "../core/snack_bar";
 import { Sfx } from "../core/sound";
-import { localizeDigits } from "../core/text_format";
+import { joinParts, localizeDigits } from "../core/text_format";
 import type { AppLocalizations } from "../l10n/app_localizations";
 import { onlineGameTitle, onlineSeatColor, tttVariants, type OnlineGameId } from "./online_games";
 import type { OnlineScreen } from "./online_button";
@@ -129,7 +129,7 @@ export default function LobbyScreen({ game, screen: Screen }: { game: OnlineGame
   }, [session, nav, Screen]);
 
   return (
-    <Scaffold title={`${l10n.playOnline} · ${onlineGameTitle(l10n, game)}`} accent={0xff3fd0ff}>
+    <Scaffold title={joinParts(settings.locale, l10n.playOnline, onlineGameTitle(l10n, game))} accent={0xff3fd0ff}>
       <div className="pn-lobby">
         {session ? (
           <RoomView session={session} />
@@ -277,6 +277,7 @@ function GameSettings({
 
 function RoomView({ session }: { session: OnlineSession }) {
   const l10n = useL10n();
+  const lang = useReadAppSettings().locale;
   useSyncExternalStore(session.subscribe, session.getVersion);
   const code = session.code ?? "";
   const seats = Array.from({ length: session.maxPlayers }, (_, i) => session.players[i] ?? null);
@@ -319,7 +320,7 @@ function RoomView({ session }: { session: OnlineSession }) {
                   <>
                     <bdi>{player.name}</bdi>
                     {i === session.seat && ` (${l10n.you})`}
-                    {i === 0 && ` · ${l10n.host}`}
+                    {i === 0 && joinParts(lang, "", l10n.host)}
                   </>
                 ) : (
                   "…"

@@ -7,7 +7,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { GlassButton } from "../../core/controls";
 import { Icon } from "../../core/icon";
 import { resultSheetHooks } from "../../core/result_sheet";
-import { localizeDigits } from "../../core/text_format";
+import { joinParts, localizeDigits } from "../../core/text_format";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { checkpointStart, Phase, type PlaneGame } from "./plane_game";
 
@@ -94,7 +94,7 @@ export function Overlay({ game, l10n, lang, actions }: { game: PlaneGame; l10n: 
             </div>
             {game.checkpoint && !over && (
               <GlassButton
-                label={localizeDigits(`${l10n.continueGame} · ${l10n.sector(checkpointStart(game.checkpoint).startSector + 1)}`, lang)}
+                label={localizeDigits(joinParts(lang, l10n.continueGame, l10n.sector(checkpointStart(game.checkpoint).startSector + 1)), lang)}
                 icon={continueIcon}
                 className="pn-plane-wide"
                 onTap={() => actions.onStart(true)}

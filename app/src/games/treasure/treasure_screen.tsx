@@ -20,7 +20,7 @@ import { Points } from "../../core/points";
 import { showResultSheet } from "../../core/result_sheet";
 import { BarButton, Scaffold } from "../../core/scaffold";
 import { Sfx } from "../../core/sound";
-import { formatDuration, localizeDigits } from "../../core/text_format";
+import { formatDuration, joinParts, localizeDigits } from "../../core/text_format";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import {
   TreasureGame,
@@ -101,7 +101,7 @@ export default function TreasureScreen() {
     const time = formatDuration(end.seconds);
     void showResultSheet(nav, {
       title: l10n.treasureWin,
-      subtitle: localizeDigits(end.level === undefined ? time : `${l10n.level(end.level)} · ${time}`, lang),
+      subtitle: localizeDigits(end.level === undefined ? time : joinParts(lang, l10n.level(end.level), time), lang),
       icon: checkBadgeIcon,
       colors: [0xff2ecc71, 0xff14a38b],
       actionLabel: end.level === undefined ? l10n.playAgain : l10n.nextLevel,

@@ -55,13 +55,14 @@ interface CellProps {
   /** Start delay of the reveal, ms. */
   delay: number;
   label: string;
+  lang: string;
 }
 
 /**
  * One square: sand while covered, the dug face once open. A square that opens
  * while shown keeps a sand tile on top that blows away after its delay.
  */
-const Cell = memo(function Cell({ index, mark, trap, count, lost, exploded, delay, label }: CellProps) {
+const Cell = memo(function Cell({ index, mark, trap, count, lost, exploded, delay, label, lang }: CellProps) {
   const covered = mark !== CellMark.revealed && !(lost && trap);
   const [wasCovered, setWasCovered] = useState(covered);
   const [blowing, setBlowing] = useState(false);
@@ -86,7 +87,7 @@ const Cell = memo(function Cell({ index, mark, trap, count, lost, exploded, dela
             ) : (
               count > 0 && (
                 <span className="pn-tr-count" style={{ color: countColors[count] }}>
-                  {count}
+                  {localizeDigits(String(count), lang)}
                 </span>
               )
             )}
@@ -190,6 +191,7 @@ export function BoardView({
         exploded={board.exploded === i}
         delay={game.revealDelay.get(i) ?? 0}
         label={localizeDigits(what ? `${where}: ${what}` : where, lang)}
+        lang={lang}
       />,
     );
   }
