@@ -59,7 +59,7 @@ test("classic: a try on the on-screen keyboard, a reopened game, and the answer 
   await openMode(page, "classic");
   const screen = top(page);
   await expect(screen.getByRole("heading", { name: "Classic", level: 1 })).toBeVisible();
-  await expect(screen.getByTestId("classic-streak")).toHaveText("Streak: 0");
+  await expect(screen.getByTestId("classic-streak")).toHaveAttribute("aria-label", "Streak: 0");
   const answer = await classicAnswer(page);
   expect(splitLetters(answer)).toHaveLength(5);
 
@@ -98,7 +98,7 @@ test("classic: a try on the on-screen keyboard, a reopened game, and the answer 
   const sheet = page.getByTestId("result-sheet");
   await expect(sheet).toContainText("You win!");
   await expect(sheet).toContainText(`The word was: ${answer}`);
-  await expect(top(page).getByTestId("classic-streak")).toHaveText("Streak: 1");
+  await expect(top(page).getByTestId("classic-streak")).toHaveAttribute("aria-label", "Streak: 1");
   expect(await stored(page, "words_classic_save_en")).toBeUndefined();
   await sheet.getByRole("button", { name: "New game" }).click();
   await expect.poll(() => rowLetters(page, 0)).toBe("");

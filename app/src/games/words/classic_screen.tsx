@@ -1,4 +1,5 @@
 import bookIcon from "@material-symbols/svg-400/rounded/menu_book.svg?raw";
+import streakIcon from "@material-symbols/svg-400/rounded/local_fire_department-fill.svg?raw";
 import tuneIcon from "@material-symbols/svg-400/rounded/tune.svg?raw";
 import statsIcon from "@material-symbols/svg-400/rounded/bar_chart.svg?raw";
 import shareIcon from "@material-symbols/svg-400/rounded/share.svg?raw";
@@ -9,6 +10,7 @@ import { useAppSettings, useL10n } from "../../core/app_scope";
 import { GlassButton } from "../../core/controls";
 import { Confetti, ConfettiController } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
+import { Icon } from "../../core/icon";
 import { useLatest, useRounds } from "../../core/lifecycle";
 import { useIsTopRoute, useNavigator } from "../../core/navigator";
 import { Points } from "../../core/points";
@@ -172,8 +174,10 @@ export default function ClassicWordScreen({ daily = false }: { daily?: boolean }
           ) : (
             <BarButton icon={todayIcon} label={l10n.dailyWord} testId="daily-word" onTap={openDaily} />
           )}
-          <span className="pn-classic-streak" data-testid="classic-streak">
-            {streak}
+          {/* A flame and the number: the words would leave a title bar of four buttons no room for its title. */}
+          <span className="pn-classic-streak" data-testid="classic-streak" role="img" aria-label={streak} title={streak}>
+            <Icon svg={streakIcon} size={20} />
+            {localizeDigits(String(streakCount), settings.locale)}
           </span>
         </>
       }
