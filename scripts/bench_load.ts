@@ -141,7 +141,7 @@ export async function benchLoad(browser: Browser | undefined): Promise<void> {
       const goal = 1.3 * helloJs;
       console.log(
         `initial JavaScript before the hub shows: ${kb(appJs)} gzip in ${new Set(first.scripts).size} files; ` +
-          `hello world ${kb(helloJs)} gzip in the same run; ${(appJs / helloJs).toFixed(2)}× (goal ≤ 1.3×, ${kb(goal)})`,
+          `hello world ${kb(helloJs)} gzip in the same run; ${(appJs / helloJs).toFixed(3)}× (goal ≤ 1.3×, ${kb(goal)}: ${appJs <= goal ? "met" : "not met"})`,
       );
       const appTimes: number[] = [];
       const helloTimes: number[] = [];

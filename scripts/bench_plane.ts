@@ -183,8 +183,57 @@ async function benchPainter(): Promise<void> {
     );
     console.log(`    bands drawn: ${river1.bands} in the 60 s at 1× (about ${(river1.bands / 60).toFixed(1)} a second); flight reached sector ${sector}`);
     console.log(`    JavaScript heap before and after the minute: ${mb(before)} → ${mb(after)} (goal: flat)`);
+    await context.close();
+    await benchScreen(browser);
   } finally {
     await browser.close();
+  }
+}
+
+/**
+ * The game's own screen in the built app, with its score and fuel gauge over
+ * the river: nobody steers, so the plane flies into a bank now and then and
+ * starts its sector again, as a careless player's would.
+ */
+async function benchScreen(browser: import("@playwright/test").Browser): Promise<void> {
+  const { startServer } = (await import("./start_server.mjs")) as { startServer: () => Promise<{ url: string; stop: () => Promise<void> }> };
+  const server = await startServer();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem("locale", JSON.stringify("en"));
+      localStorage.setItem("help_seen_plane", "1");
+    });
+    await page.goto(`${server.url}/?game=plane`);
+    await page.getByTestId("plane-overlay").getByRole("button", { name: "Start" }).click();
+    await page.getByTestId("plane-score").waitFor();
+    const cdp = await context.newCDPSession(page);
+    // Plain JavaScript text, as the page code above: the loader would add helpers the page lacks.
+    const frames = (seconds: number) =>
+      page.evaluate(`new Promise((resolve) => {
+        let count = 0;
+        let first;
+        const step = (now) => {
+          if (first === undefined) first = now;
+          count++;
+          if (now - first < ${seconds * 1000}) requestAnimationFrame(step);
+          else resolve({ frames: count, seconds: (now - first) / 1000 });
+        };
+        requestAnimationFrame(step);
+      })`) as Promise<{ frames: number; seconds: number }>;
+    const at1 = await frames(5);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const at4 = await frames(10);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const fps = (f: { frames: number; seconds: number }) => (f.frames / f.seconds).toFixed(1);
+    console.log(
+      `    the game's screen in the app at 2× pixels (the plane unsteered, crashing and restarting): ` +
+        `CPU 1× ${fps(at1)} fps; CPU 4× ${fps(at4)} fps, ${at4.frames} frames in ${at4.seconds.toFixed(1)} s (goal ≥ 55 fps)`,
+    );
+    await context.close();
+  } finally {
+    await server.stop();
   }
 }
 

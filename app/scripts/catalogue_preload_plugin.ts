@@ -19,17 +19,20 @@ export function cataloguePreload(): Plugin {
       base = config.base;
     },
     generateBundle(_options, bundle) {
+      // Each chunk's name after the common part, e.g. "fa-r8LfYacC.js".
+      const prefix = `${base}assets/app_localizations_`;
       const files: Record<string, string> = {};
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== "chunk" || !chunk.facadeModuleId) continue;
         const lang = /\/l10n\/app_localizations_([a-z]{2})\.ts$/.exec(chunk.facadeModuleId)?.[1];
-        if (lang) files[lang] = base + chunk.fileName;
+        const path = base + chunk.fileName;
+        if (lang && path.startsWith(prefix)) files[lang] = path.slice(prefix.length);
       }
       if (!files.fa) this.error("no catalogue chunks found for the preload hint");
       // Stored by the preferences store as JSON text under "locale".
       const source =
         `(function(){var f=${JSON.stringify(files)},l;try{l=JSON.parse(localStorage.getItem("locale"))}catch(e){}` +
-        `var e=document.createElement("link");e.rel="modulepreload";e.href=f[l]||f.fa;document.head.appendChild(e)})();\n`;
+        `var e=document.createElement("link");e.rel="modulepreload";e.href=${JSON.stringify(prefix)}+(f[l]||f.fa);document.head.appendChild(e)})();\n`;
       this.emitFile({ type: "asset", name, source });
     },
     transformIndexHtml: {

@@ -1,52 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { accent as defaultAccent, cssColor, cssGradient, readableBehind, textColor, type Argb } from "./colors";
 import { Icon } from "./icon";
+import { Pressable } from "./pressable";
 import "./controls.css";
 
-export interface PressableProps {
-  children: ReactNode;
-  onTap?: () => void;
-  className?: string;
-  style?: CSSProperties;
-  /** Spoken name when the child has no text of its own. */
-  label?: string;
-  /** A control that is a button even while it has no action (then a disabled one). */
-  button?: boolean;
-  /** Its role when it is not a plain button (a board's cell is a grid cell). */
-  role?: string;
-}
-
-/** Shrinks its child to 0.94 while a finger is down; only when it has an action. */
-export function Pressable({ children, onTap, className, style, label, button, role }: PressableProps) {
-  const [pressed, setPressed] = useState(false);
-  const enabled = onTap !== undefined;
-  const isButton = enabled || button === true;
-  const release = () => setPressed(false);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (enabled && (e.key === "Enter" || e.key === " ")) {
-      e.preventDefault();
-      onTap();
-    }
-  };
-  return (
-    <div
-      className={`pn-pressable${pressed ? " is-pressed" : ""}${className ? ` ${className}` : ""}`}
-      style={style}
-      role={isButton ? (role ?? "button") : undefined}
-      tabIndex={enabled ? 0 : undefined}
-      aria-label={label}
-      aria-disabled={isButton && !enabled ? true : undefined}
-      onPointerDown={enabled ? () => setPressed(true) : undefined}
-      onPointerUp={enabled ? release : undefined}
-      onPointerCancel={enabled ? release : undefined}
-      onPointerLeave={enabled ? release : undefined}
-      onClick={onTap}
-      onKeyDown={enabled ? onKeyDown : undefined}
-    >
-      {children}
-    </div>
-  );
-}
+// The base controls. The hub imports the pressable and the background from their
+// own modules, so the first load does without the rest.
+export { GameBackground } from "./game_background";
+export { Pressable, type PressableProps } from "./pressable";
 
 export interface GlassButtonProps {
   label: string;
@@ -149,69 +110,3 @@ export function ChipRow({ children, className }: { children: ReactNode; classNam
   );
 }
 
-/** The three glows: centre as fractions of the area, radius as a fraction of its shorter side. */
-const glows: ReadonlyArray<{
-  x: (t: number) => number;
-  y: (t: number) => number;
-  r: number;
-  color: (accent: Argb) => Argb;
-}> = [
-  { x: (t) => 0.2 + 0.08 * Math.sin(t), y: (t) => 0.18 + 0.05 * Math.cos(t), r: 0.7, color: (a) => a },
-  { x: (t) => 0.85 + 0.06 * Math.cos(2 * t), y: (t) => 0.55 + 0.08 * Math.sin(t), r: 0.6, color: () => 0xff3fd0ff },
-  { x: (t) => 0.3 + 0.1 * Math.cos(t), y: () => 0.92, r: 0.55, color: () => 0xffff3d8b },
-];
-
-const loopMs = 18_000;
-const keyframeCount = 48;
-
-/**
- * The drifting-glow background of every screen. The drift is a compositor
- * animation of transforms sampled from the glow paths, so the page never
- * repaints for it.
- */
-export function GameBackground({ children, accent = defaultAccent }: { children?: ReactNode; accent?: Argb }) {
-  const tracks = useRef<(HTMLDivElement | null)[]>([]);
-  useEffect(() => {
-    const running = tracks.current.map((el, i) => {
-      const glow = glows[i];
-      if (!el || !glow || typeof el.animate !== "function") return undefined;
-      const frames: Keyframe[] = [];
-      for (let k = 0; k <= keyframeCount; k++) {
-        const theta = (2 * Math.PI * k) / keyframeCount;
-        frames.push({ transform: `translate(${glow.x(theta) * 100}%, ${glow.y(theta) * 100}%)` });
-      }
-      const animation = el.animate(frames, { duration: loopMs, iterations: Infinity, easing: "linear" });
-      // Cancelling on unmount rejects `finished`; nobody waits for it.
-      animation.finished?.catch(() => {});
-      return animation;
-    });
-    return () => running.forEach((a) => a?.cancel());
-  }, []);
-  return (
-    <div className="pn-background">
-      <div className="pn-glows" aria-hidden="true">
-        {glows.map((glow, i) => (
-          <div
-            key={i}
-            className="pn-glow-track"
-            ref={(el) => {
-              tracks.current[i] = el;
-            }}
-            style={{ transform: `translate(${glow.x(0) * 100}%, ${glow.y(0) * 100}%)` }}
-          >
-            <div
-              className="pn-glow"
-              style={
-                {
-                  "--pn-glow-r": glow.r,
-                  background: `radial-gradient(closest-side, ${cssColor(glow.color(accent), 0.35)}, ${cssColor(glow.color(accent), 0)})`,
-                } as CSSProperties
-              }
-            />
-          </div>
-        ))}
-      </div>
-      <div className="pn-background-content">{children}</div>
-    </div>
-  );
-}

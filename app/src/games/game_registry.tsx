@@ -8,7 +8,7 @@ import gridIcon from "@material-symbols/svg-400/rounded/grid_3x3.svg?raw";
 import stairsIcon from "@material-symbols/svg-400/rounded/stairs.svg?raw";
 import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import { cssColor, type Argb } from "../core/colors";
-import { GameBackground } from "../core/controls";
+import { GameBackground } from "../core/game_background";
 import type { AppLocalizations } from "../l10n/app_localizations";
 
 export interface GameInfo {

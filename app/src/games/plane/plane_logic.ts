@@ -327,8 +327,13 @@ export class PlaneWorld {
     this.objects[this.objects.lastIndexOf(last)] = { kind: ObjKind.fuel, x: last.x, y: last.y, vx: 0, hp: 1, alive: true };
   }
 
+  /** Where the view starts when sector s is flown from its beginning (a start, a continue, a restart after a crash). */
+  static startScroll(s: number): number {
+    return sectorLength * s + 0.02;
+  }
+
   private placeAt(s: number): void {
-    this.scroll = sectorLength * s + 0.02;
+    this.scroll = PlaneWorld.startScroll(s);
     this.planeX = this.targetX = 0.5;
     this.grace = 1.5;
     this.ensureSector(s);

@@ -267,6 +267,32 @@ describe("WorldPainter bands", () => {
     expect(painter.bandsDrawn).toBeGreaterThan(before);
   });
 
+  it("draws the restart's bands during the pause after a crash, so the restart frame draws none", () => {
+    const { painter } = banded();
+    const world = bare([], 2);
+    world.scroll = PlaneWorld.startScroll(2) + 4;
+    frame(painter, world);
+    world.crashTimer = 1.6;
+    world.lives = 2;
+    // A band a frame while the view stands still after the crash.
+    for (let i = 0; i < 20; i++) frame(painter, world);
+    const before = painter.bandsDrawn;
+    world.crashTimer = 0;
+    world.scroll = PlaneWorld.startScroll(2);
+    frame(painter, world);
+    expect(painter.bandsDrawn).toBe(before);
+    // With no plane left there is no restart to draw ahead.
+    const last = banded();
+    world.scroll = PlaneWorld.startScroll(2) + 4;
+    world.crashTimer = 1.6;
+    world.lives = 0;
+    for (let i = 0; i < 20; i++) frame(last.painter, world);
+    world.scroll = PlaneWorld.startScroll(2);
+    const drawn = last.painter.bandsDrawn;
+    frame(last.painter, world);
+    expect(last.painter.bandsDrawn).toBeGreaterThan(drawn);
+  });
+
   it("draws the river into the frame itself when no offscreen canvas can be had", () => {
     const painter = new WorldPainter({ makeSurface: () => undefined });
     const ops = frame(painter, bare([], 1)).ops;

@@ -1,6 +1,6 @@
 import { cssColor, mix, type Argb } from "../../core/colors";
 import { SeededRandom } from "../../core/seeded_random";
-import { blastLife, ObjKind, type Blast, type PlaneObj, type PlaneWorld, type Span } from "./plane_logic";
+import { blastLife, ObjKind, PlaneWorld, type Blast, type PlaneObj, type Span } from "./plane_logic";
 
 /*
  * Draws one frame of a PlaneWorld. A world point (x, y) lands at
@@ -275,11 +275,20 @@ export class WorldPainter {
 
     // Device rows, counted up the river, of the view's bottom and top edges.
     const bottom = Math.round(scroll * unit);
-    const top = bottom + ratio * H;
     const first = Math.floor(bottom / bandRows);
-    const last = Math.ceil(top / bandRows) - 1;
+    const last = Math.ceil((bottom + ratio * H) / bandRows) - 1;
+    // During the pause after a crash, the view where the sector starts again is drawn ahead
+    // too, a band per frame, so the restart does not draw a whole screen of bands at once.
+    let restartFirst = 0;
+    let restartLast = -1;
+    if (world.crashTimer > 0 && world.lives > 0) {
+      const restart = Math.round(PlaneWorld.startScroll(world.sector) * unit);
+      restartFirst = Math.floor(restart / bandRows);
+      restartLast = Math.ceil((restart + ratio * H) / bandRows);
+    }
+    const wanted = (k: number) => (k >= first && k <= last + 1) || (k >= restartFirst && k <= restartLast);
     for (const [k, band] of this.bands) {
-      if (k < first || k > last + 1) {
+      if (!wanted(k)) {
         this.bands.delete(k);
         this.spare.push(band);
       }
@@ -290,8 +299,17 @@ export class WorldPainter {
       if (!this.drawBand(world, k, ratio)) return false;
       drew = true;
     }
-    // One band ahead, drawn in a frame that had nothing else to draw.
-    if (!drew && !this.bands.has(last + 1)) this.drawBand(world, last + 1, ratio);
+    // Ahead of the view, in a frame that had nothing else to draw: the next band up the river,
+    // then the restart's.
+    if (!drew && !this.bands.has(last + 1)) {
+      this.drawBand(world, last + 1, ratio);
+      drew = true;
+    }
+    for (let k = restartFirst; !drew && k <= restartLast; k++) {
+      if (this.bands.has(k)) continue;
+      this.drawBand(world, k, ratio);
+      drew = true;
+    }
     // The frame mapping, which drawing bands borrowed.
     this.H = H;
     this.scroll = scroll;

@@ -105,6 +105,8 @@ function WorldCanvas({ game }: { game: PlaneGame }) {
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
+    // Every pixel is painted each frame: an opaque canvas spares the compositor what lies under it.
+    canvas.getContext("2d", { alpha: false });
     const painter = new WorldPainter();
     const draw = () => {
       const fit = fitCanvas(canvas, riverPixelRatio);
