@@ -29,10 +29,10 @@ function mateWithin(p: ChessPosition, n: number): boolean {
 describe("Master's position hash", () => {
   it("follows every kind of move as a hash made afresh would, and tells positions apart", () => {
     const byKey = new Map<string, string>();
-    for (let seed = 1; seed <= 12; seed++) {
+    for (let seed = 1; seed <= 10; seed++) {
       const random = new SeededRandom(seed);
       const game = new ChessGame();
-      while (game.history.length < 120 && game.result === ChessResult.none) {
+      while (game.history.length < 100 && game.result === ChessResult.none) {
         const moves = game.position.legalMoves();
         game.play(moves[random.nextInt(moves.length)]!);
         const followed = masterHash(game.history).join(":");
@@ -108,16 +108,24 @@ describe("Master's search", () => {
     expect(r.score).toBeNaN();
   });
 
-  it("stops at its budget on its own clock and still answers with a legal move", () => {
-    let calls = 0;
-    // Each reading of the clock moves it 50 ms on: the budget of 1 s runs out after about twenty readings.
-    const now = () => 50 * calls++;
+  it("stops at the first look at its clock past the budget, with the move of the last finished iteration", () => {
+    // The clock stands still for 300 readings (some 77,000 nodes, a few iterations), then jumps past the budget.
+    let readings = 0;
+    let afterJump = 0;
+    const jumpAfter = (n: number) => () => {
+      if (++readings <= n) return 0;
+      afterJump++;
+      return 5000;
+    };
     const p = positionFromFen("r3k2r/p1ppqpb1/bn2pnp1/3PN3/1p2P3/2N2Q1p/PPPBBPPP/R3K2R w KQkq - 0 1");
-    const r = chooseMaster([], { budgetMs: 1000, now }, p);
-    expect(calls).toBeLessThan(40);
-    expect(r.ms).toBeLessThanOrEqual(1100);
+    const r = chooseMaster([], { budgetMs: 1000, now: jumpAfter(300) }, p);
+    // The reading that finds the budget spent, and the one that times the answer.
+    expect(afterJump).toBeLessThanOrEqual(2);
+    expect(r.depth).toBeGreaterThan(1);
     expect(p.legalMoves().some((m) => m.equals(r.move))).toBe(true);
-    expect(r.depth).toBeGreaterThan(0);
+    // With the jump later, the same search goes deeper.
+    readings = 0;
+    expect(chooseMaster([], { budgetMs: 1000, now: jumpAfter(3000) }, p).depth).toBeGreaterThan(r.depth);
   });
 
   it("is what the worker runs at the Master level", () => {

@@ -107,7 +107,7 @@ export function chooseMaster(moves: readonly ChessMove[], options: MasterOptions
 
 /** The position hash the search keeps up to date along `moves` (for tests: it must equal the hash computed afresh). */
 export function masterHash(moves: readonly ChessMove[], start = ChessPosition.initial()): readonly [number, number] {
-  return new MasterSearch(start, moves, {}, 1).hash;
+  return new MasterSearch(start, moves, {}, 1, 256).hash;
 }
 
 class MasterSearch {
@@ -127,7 +127,7 @@ class MasterSearch {
   private readonly ttHi: Int32Array;
   private readonly killers = new Int32Array(maxPly * 2);
   private readonly history = new Int32Array(64 * 64);
-  private readonly order = new Int32Array(moveCapacity);
+  private readonly order: Int32Array;
   private nodes = 0;
   private stopped = false;
   private deadline = 0;
@@ -137,7 +137,9 @@ class MasterSearch {
   private rootBestScore = 0;
   private rootSearched = 0;
 
-  constructor(start: ChessPosition, moves: readonly ChessMove[], options: MasterOptions, ttSize = 1 << ttBits) {
+  /** `ttSize` and `capacity` (move slots) are small only where no search runs, as for `masterHash`. */
+  constructor(start: ChessPosition, moves: readonly ChessMove[], options: MasterOptions, ttSize = 1 << ttBits, capacity = moveCapacity) {
+    this.order = new Int32Array(capacity);
     this.ttMask = ttSize - 1;
     this.ttLo = new Int32Array(ttSize);
     this.ttHi = new Int32Array(ttSize);
@@ -148,7 +150,7 @@ class MasterSearch {
     this.now = options.now ?? (() => performance.now());
     this.budget = options.budgetMs ?? masterBudgetMs;
     // Keep the path within bounds on an endless game: only positions since the last irreversible move can repeat.
-    const b = new Board(start, moveCapacity);
+    const b = new Board(start, capacity);
     this.b = b;
     this.hashFromScratch();
     this.push();
@@ -165,7 +167,6 @@ class MasterSearch {
 
   run(): MasterResult {
     const started = this.now();
-    this.deadline = started + this.budget;
     const b = this.b;
     const end = b.generate(0, false);
     if (end === 0) throw new RangeError("no legal move");
@@ -175,6 +176,8 @@ class MasterSearch {
     if (end === 1) return { move: unpackMove(best), score: NaN, depth: 0, nodes: 0, ms: this.now() - started };
     let stable = 0;
     for (let d = 1; d < maxPly - 1; d++) {
+      // The first iteration always finishes (it takes a few milliseconds): there is then a searched move to play.
+      this.deadline = d === 1 ? Infinity : started + this.budget;
       let score = this.aspiration(d, bestScore);
       if (this.stopped) {
         // A root move that beat the previous best was searched in full: it is safe to play.
@@ -214,7 +217,7 @@ class MasterSearch {
 
   private search(depth: number, alpha: number, beta: number, ply: number, start: number, allowNull: boolean): number {
     const b = this.b;
-    if ((++this.nodes & 1023) === 0 && this.now() > this.deadline) this.stopped = true;
+    if ((++this.nodes & 255) === 0 && this.now() > this.deadline) this.stopped = true;
     if (this.stopped) return 0;
     const root = ply === 0;
     if (root) this.rootSearched = 0;
@@ -324,7 +327,7 @@ class MasterSearch {
   /** Captures and promotions until the position is quiet; when in check, every evasion, so mates are seen. */
   private quiesce(alpha: number, beta: number, ply: number, start: number): number {
     const b = this.b;
-    if ((++this.nodes & 1023) === 0 && this.now() > this.deadline) this.stopped = true;
+    if ((++this.nodes & 255) === 0 && this.now() > this.deadline) this.stopped = true;
     if (this.stopped) return 0;
     let end = b.generate(start, true);
     const inCheck = b.inCheck;
