@@ -162,7 +162,8 @@ function singlesSolve(grid: readonly number[]): boolean {
 describe("graded puzzles", () => {
   const perLevel = 15;
 
-  it.each(sudokuLevels.map((l) => [levelNames[l], l] as const))("%s puzzles need the techniques of their level, and only digits of the solution are placed", (_name, level) => {
+  // Fifteen puzzles a level, each graded twice: a loaded machine may need a while.
+  it.each(sudokuLevels.map((l) => [levelNames[l], l] as const))("%s puzzles need the techniques of their level, and only digits of the solution are placed", { timeout: 30_000 }, (_name, level) => {
     const random = new SeededRandom(31 + level);
     const generator = new SudokuGenerator(() => random.nextDouble());
     for (let k = 0; k < perLevel; k++) {

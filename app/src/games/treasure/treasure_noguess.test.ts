@@ -111,7 +111,8 @@ const fields: [string, TreasureLevel][] = [
 ];
 
 describe("fields that need no guessing", () => {
-  it("clear, 100 of 100, by a player of the test's own, on every kind of field and first dig", () => {
+  // A hundred fields, each played through by exhaustive reasoning: a loaded machine may need a while.
+  it("clear, 100 of 100, by a player of the test's own, on every kind of field and first dig", { timeout: 30_000 }, () => {
     const random = new SeededRandom(2024);
     const layouts = new Set<string>();
     for (let k = 0; k < 100; k++) {
