@@ -46,6 +46,8 @@ export const defaultRelayOptions: RelayOptions = {
 
 /** Frames a connection may have waiting behind a store operation. */
 const queueLimit = 64;
+/** WebSocket handshakes completed per turn of the event loop. */
+const handshakesPerTurn = 16;
 
 /** This process's part of every connection id, so ids are unique across processes sharing a store. */
 const processTag = randomBytes(6).toString("base64url");
@@ -166,6 +168,7 @@ export class Relay {
   private readonly links = new Set<Link>();
   private readonly local = new Map<string, LocalRoom>();
   private readonly perAddress = new Map<string, number>();
+  private readonly handshakes: Array<{ request: IncomingMessage; socket: Duplex; head: Buffer; address: string }> = [];
   private readonly options: RelayOptions;
   private readonly timers: Array<ReturnType<typeof setInterval>>;
   private sockets = 0;
@@ -214,8 +217,22 @@ export class Relay {
         if (left > 0) this.perAddress.set(address, left);
         else this.perAddress.delete(address);
       });
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, address));
+      this.handshakes.push({ request, socket, head, address });
+      if (this.handshakes.length === 1) setImmediate(() => this.handshake());
     });
+  }
+
+  /**
+   * Completes waiting handshakes a few at a time, one batch per turn of the
+   * event loop, so a flood of new connections cannot hold up the moves of
+   * rooms already playing.
+   */
+  private handshake(): void {
+    for (const { request, socket, head, address } of this.handshakes.splice(0, handshakesPerTurn)) {
+      if (socket.destroyed) continue;
+      this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, address));
+    }
+    if (this.handshakes.length) setImmediate(() => this.handshake());
   }
 
   /**
