@@ -95,8 +95,12 @@ function watch(httpUrl, pid) {
   };
 }
 
-/** Runs one attack in a process of its own; `onMark` is called when its setup is done and the attack proper begins. */
-function attacker(name, url, seconds, onMark) {
+/**
+ * Runs one attack in a process of its own; `onMark` is called when its setup
+ * is done and the attack proper begins, `onTeardown` when it drops its
+ * connections at the end.
+ */
+function attacker(name, url, seconds, onMark, onTeardown) {
   const child = fork(fileURLToPath(new URL("./bench_relay_attacker.mjs", import.meta.url)), [], { stdio: "inherit" });
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
@@ -105,6 +109,7 @@ function attacker(name, url, seconds, onMark) {
     }, (seconds + 120) * 1000);
     child.on("message", (m) => {
       if (m.t === "mark") return onMark();
+      if (m.t === "teardown") return onTeardown();
       clearTimeout(timer);
       resolve(m.outcome);
     });
@@ -125,17 +130,26 @@ async function runAttack(attack, honestCount) {
     // Memory and latency are taken from the moment the attacker's own setup (rooms to scan, say) is done.
     let before;
     let watcher;
-    const outcome = await attacker(attack.name, wsUrl, attack.seconds, () => {
-      before = rssMb(server.pid);
-      watcher = watch(server.url, server.pid);
-      honest.measure(true);
-    });
+    let teardownAt;
+    const outcome = await attacker(
+      attack.name,
+      wsUrl,
+      attack.seconds,
+      () => {
+        before = rssMb(server.pid);
+        watcher = watch(server.url, server.pid);
+        honest.measure(true);
+      },
+      () => (teardownAt = honest.run.samples),
+    );
     honest.measure(false);
     watcher ??= watch(server.url, server.pid);
     await sleep(1000);
     const after = rssMb(server.pid);
     const { health, peak } = await watcher.stop();
     const lat = honest.run.latencies.slice(0, honest.run.samples).sort();
+    // The same before the attacker dropped its connections, when it does so at the end.
+    const during = teardownAt === undefined ? undefined : honest.run.latencies.slice(0, teardownAt).sort();
     const open = honest.seated.filter((p) => p.ws.readyState === WebSocket.OPEN).length;
     const honestErrors = new Map(honest.run.errors);
     await honest.stop();
@@ -151,6 +165,11 @@ async function runAttack(attack, honestCount) {
       `    other rooms:   p50 ${ms(quantile(lat, 0.5))} ms · p99 ${ms(p99)} ms · max ${ms(lat.length ? lat[lat.length - 1] : NaN)} ms over ${fmt(lat.length)} moves ` +
         `(goal p99 < ${goal.p99Ms} ms); ${open} of ${honest.seated.length} players still connected; errors: ${listTally(honestErrors)}`,
     );
+    if (during) {
+      console.log(
+        `                   before the attacker dropped its connections at once: p50 ${ms(quantile(during, 0.5))} ms · p99 ${ms(quantile(during, 0.99))} ms over ${fmt(during.length)} moves`,
+      );
+    }
     console.log(`    /healthz:      ${health.answered} of ${health.asked} answered, slowest ${ms(health.worstMs)} ms — ${met ? "goals met" : "GOAL NOT MET"}`);
     return met;
   } finally {

@@ -73,6 +73,8 @@ const heavyEveryMs = 520;
 
 /** Tells the parent that the attack's setup is done and the attack itself begins. */
 const mark = () => process.send({ t: "mark" });
+/** Tells the parent that the attacker now drops all its connections at once. */
+const teardown = () => process.send({ t: "teardown" });
 
 const pad = (n) => "x".repeat(n);
 
@@ -87,6 +89,7 @@ const attacks = {
     const cut = rooms.filter((r) => r.hin.frames.some((f) => f.t === "room" && f.room.players[1] && !f.room.players[1].online)).length;
     const accepted = Math.max(...rooms.map((r) => r.hin.frames.filter((f) => f.t === "move").length));
     const full = rooms.filter((r) => r.hin.frames.some((f) => f.t === "error" && f.code === "too_many_moves")).length;
+    teardown();
     await closeAll(rooms.flatMap((r) => [r.host, r.guest]), 1000);
     return `hosts within their limits: ${accepted} moves of 16 KB kept per room (${full} of 20 rooms' histories full); stalled readers cut off at the output limit: ${cut} of 20`;
   },
@@ -114,6 +117,7 @@ const attacks = {
       stalled.push(ws);
     }
     await sleep(seconds * 1000);
+    teardown();
     await closeAll([r.host, r.guest, ...stalled], 1000);
     return `history filled with ${kept} moves of 16 KB (about 1 MiB) until "too_many_moves"${full() ? "" : " (NOT reached)"}; then 20 rejoins for one seat, never read`;
   },
@@ -131,6 +135,7 @@ const attacks = {
     back.send(JSON.stringify({ t: "rejoin", code: r.code, seat: 1, token: r.guestToken }));
     const rejoined = await bin.next().catch(() => ({ t: "(none)" }));
     await sleep(seconds * 1000);
+    teardown();
     await closeAll([r.host, r.guest, back], 1000);
     const ok = answer.code === "bad_data" && echo?.n === 0 && rejoined.t === "rejoined" && rejoined.history.length === 1;
     return `answered "${answer.code}"; next move numbered ${echo?.n ?? "–"}; rejoin: ${rejoined.t} with ${rejoined.history?.length ?? "–"} moves — ${ok ? "PASS" : "FAIL"}`;
@@ -224,6 +229,7 @@ const attacks = {
       }),
     );
     const asked = [...answers.values()].reduce((a, b) => a + b, 0);
+    teardown();
     await closeAll([...waiting, ...scanners], 2000);
     return (
       `${waiting.length} waiting rooms; scanners connected ${scanners.length} of 500 (${[...refused].map(([k, v]) => `${k} ${v}`).join(", ") || "none refused"}); ` +
@@ -254,6 +260,7 @@ const attacks = {
     );
     await sleep(seconds * 1000);
     const stillOpen = held.filter((ws) => ws.readyState === WebSocket.OPEN).length;
+    teardown();
     await closeAll(held, 3000);
     return `${target} upgrades tried: ${[...outcome].map(([k, v]) => `${k} ${v}`).join(", ")}; still open after ${seconds} s: ${stillOpen}`;
   },

@@ -1,9 +1,10 @@
 // Relay stores and workers: rooms of two players, each room one move a
 // second, against the memory-only store, the embedded SQLite store, and Redis
 // with 1, 2, 4 and 8 worker processes. Each configuration climbs a ladder of
-// room counts on a fresh server until p99 passes 50 ms; the table shows every
-// step and each configuration's capacity (the most moves a second it carried
-// with p99 under 50 ms and 99% of the moves echoed).
+// room counts on a fresh server until it no longer carries the load (99% of
+// the moves echoed, in order); the table shows every step, and each
+// configuration's capacity: the most moves a second it carried with p99
+// under 50 ms, and the most it carried at all.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -81,6 +82,7 @@ export async function scaleRun({ seconds, warmupSeconds, clients, setupConcurren
   console.log("  | store | workers | rooms = moves/s | echoed/s | p50 | p99 | max | server CPU | server RSS | setup |");
   console.log("  | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |");
   const capacity = new Map();
+  const throughput = new Map();
   const byStep = new Map();
   try {
     for (const config of chosen) {
@@ -121,15 +123,17 @@ export async function scaleRun({ seconds, warmupSeconds, clients, setupConcurren
         } finally {
           await server.stop();
         }
-        const passed = r.rooms === rooms && r.p99 < goal.p99Ms && r.achieved >= rooms * 0.99 && r.outOfOrder === 0;
+        const carried = r.rooms === rooms && r.achieved >= rooms * 0.99 && r.outOfOrder === 0;
+        const passed = carried && r.p99 < goal.p99Ms;
         byStep.set(`${config.name}:${rooms}`, r);
         console.log(
           `  | ${config.label} | ${config.workers} | ${fmt(rooms)} | ${fmt(r.achieved)} | ${ms(r.p50)} ms | ${ms(r.p99)} ms | ${ms(r.max)} ms | ` +
             `${r.serverCpu === undefined ? "?" : `${r.serverCpu.toFixed(0)}%`} | ${r.serverRss === undefined ? "?" : `${r.serverRss.toFixed(0)} MB`} | ` +
             `${r.rooms === rooms ? "ok" : `${fmt(r.rooms)} seated`}${r.errors.size ? `; errors ${[...r.errors].map(([k, v]) => `${k} ${v}`).join(", ")}` : ""} |`,
         );
-        if (!passed) break;
-        best = rooms;
+        if (passed) best = rooms;
+        if (carried) throughput.set(config.name, rooms);
+        else break;
         await sleep(500);
       }
       capacity.set(config.name, best);
@@ -140,6 +144,7 @@ export async function scaleRun({ seconds, warmupSeconds, clients, setupConcurren
 
   const cap = (name) => capacity.get(name);
   console.log(`  capacity (moves/s with p99 < ${goal.p99Ms} ms): ${chosen.map((c) => `${c.name} ${cap(c.name) === undefined ? "–" : fmt(cap(c.name))}`).join(" · ")}`);
+  console.log(`  carried at all (99% echoed, in order): ${chosen.map((c) => `${c.name} ${throughput.has(c.name) ? fmt(throughput.get(c.name)) : "–"}`).join(" · ")}`);
   if (cap("memory") !== undefined && cap("sqlite") !== undefined) {
     const common = ladder.filter((n) => byStep.has(`memory:${n}`) && byStep.has(`sqlite:${n}`));
     const worst = common.map((n) => byStep.get(`sqlite:${n}`).p99 / byStep.get(`memory:${n}`).p99);
@@ -153,9 +158,16 @@ export async function scaleRun({ seconds, warmupSeconds, clients, setupConcurren
     const top = Math.max(...["redis1", "redis2", "redis4", "redis8"].map((n) => cap(n) ?? 0));
     console.log(`  goal with Redis, ${fmt(goal.redisRate)} moves/s at p99 < ${goal.p99Ms} ms: best ${fmt(top)} — ${top >= goal.redisRate ? "met" : "NOT met"}`);
   }
-  if (cap("redis1") && cap("redis4") !== undefined) {
-    const ratio = cap("redis4") / cap("redis1");
-    console.log(`  goal 4 workers at least ${goal.fourWorkers}× one: ${ratio.toFixed(1)}× (${fmt(cap("redis4"))} vs ${fmt(cap("redis1"))}; ladder steps) — ${ratio >= goal.fourWorkers ? "met" : "NOT met"}`);
+  if (capacity.has("redis1") && capacity.has("redis4")) {
+    // By p99 capacity where both have one; otherwise by what each carried at all.
+    const byP99 = cap("redis1") > 0 && cap("redis4") > 0;
+    const one = byP99 ? cap("redis1") : throughput.get("redis1") ?? 0;
+    const four = byP99 ? cap("redis4") : throughput.get("redis4") ?? 0;
+    const ratio = one > 0 ? four / one : NaN;
+    console.log(
+      `  goal 4 workers at least ${goal.fourWorkers}× one: ${Number.isNaN(ratio) ? "–" : `${ratio.toFixed(1)}×`} (${fmt(four)} vs ${fmt(one)} moves/s, ${byP99 ? "with p99 < 50 ms" : "carried at all"}; ladder steps) — ` +
+        (ratio >= goal.fourWorkers ? "met" : "NOT met"),
+    );
   }
   return capacity;
 }
