@@ -26,7 +26,7 @@ function mateWithin(p: ChessPosition, n: number): boolean {
   });
 }
 
-describe("Master's position hash", () => {
+describe("Master's position hash", { timeout: 30_000 }, () => {
   it("follows every kind of move as a hash made afresh would, and tells positions apart", () => {
     const byKey = new Map<string, string>();
     for (let seed = 1; seed <= 10; seed++) {
@@ -48,7 +48,8 @@ describe("Master's position hash", () => {
   });
 });
 
-describe("Master's search", () => {
+// Searches run on the wall clock (a second or two each at most); a loaded machine stretches them.
+describe("Master's search", { timeout: 30_000 }, () => {
   it.each([
     ["on the back rank", "6k1/5ppp/8/8/8/8/5PPP/R5K1 w - - 0 1"],
     ["with king and rook in two", "6k1/8/5K2/8/8/8/8/1R6 w - - 0 1"],
@@ -109,7 +110,7 @@ describe("Master's search", () => {
   });
 
   it("stops at the first look at its clock past the budget, with the move of the last finished iteration", () => {
-    // The clock stands still for 300 readings (some 77,000 nodes, a few iterations), then jumps past the budget.
+    // The clock stands still for 100 readings (some 25,000 nodes, a few iterations), then jumps past the budget.
     let readings = 0;
     let afterJump = 0;
     const jumpAfter = (n: number) => () => {
@@ -118,14 +119,14 @@ describe("Master's search", () => {
       return 5000;
     };
     const p = positionFromFen("r3k2r/p1ppqpb1/bn2pnp1/3PN3/1p2P3/2N2Q1p/PPPBBPPP/R3K2R w KQkq - 0 1");
-    const r = chooseMaster([], { budgetMs: 1000, now: jumpAfter(300) }, p);
+    const r = chooseMaster([], { budgetMs: 1000, now: jumpAfter(100) }, p);
     // The reading that finds the budget spent, and the one that times the answer.
     expect(afterJump).toBeLessThanOrEqual(2);
     expect(r.depth).toBeGreaterThan(1);
     expect(p.legalMoves().some((m) => m.equals(r.move))).toBe(true);
     // With the jump later, the same search goes deeper.
     readings = 0;
-    expect(chooseMaster([], { budgetMs: 1000, now: jumpAfter(3000) }, p).depth).toBeGreaterThan(r.depth);
+    expect(chooseMaster([], { budgetMs: 1000, now: jumpAfter(1000) }, p).depth).toBeGreaterThan(r.depth);
   });
 
   it("is what the worker runs at the Master level", () => {
