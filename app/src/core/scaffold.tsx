@@ -17,16 +17,22 @@ export function BarButton({ icon, label, onTap, testId }: { icon: string; label:
   );
 }
 
-/** A game page: background, a transparent title bar with Back, and the body. */
+/**
+ * A game page: background, a transparent title bar with Back, and the body.
+ * `skipTo` names the board (a selector within the page): a link before the
+ * title bar, shown when the keyboard reaches it, takes the focus there.
+ */
 export function Scaffold({
   title,
   actions,
   accent,
+  skipTo,
   children,
 }: {
   title: string;
   actions?: ReactNode;
   accent?: Argb;
+  skipTo?: string;
   children?: ReactNode;
 }) {
   const l10n = useL10n();
@@ -34,6 +40,11 @@ export function Scaffold({
   return (
     <GameBackground accent={accent}>
       <div className="pn-scaffold">
+        {skipTo && (
+          <button type="button" className="pn-skip-link" onClick={(e) => focusBoard(e.currentTarget, skipTo)}>
+            {l10n.skipToBoard}
+          </button>
+        )}
         <header className="pn-appbar">
           <button type="button" className="pn-bar-button pn-back" aria-label={l10n.back} title={l10n.back} onClick={() => nav.pop()}>
             <Icon svg={backIcon} size={24} />
@@ -45,4 +56,13 @@ export function Scaffold({
       </div>
     </GameBackground>
   );
+}
+
+/** The board's cell that takes the Tab focus, or else the board's first control. */
+function focusBoard(from: HTMLElement, selector: string): void {
+  const board = from.closest(".pn-scaffold")?.querySelector<HTMLElement>(selector);
+  if (!board) return;
+  const focusable = 'button, [role="button"], [role="gridcell"], [tabindex]';
+  const target = board.matches(focusable) ? board : board.querySelector<HTMLElement>(`[tabindex="0"], ${focusable}`);
+  target?.focus();
 }

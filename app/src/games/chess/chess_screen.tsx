@@ -141,6 +141,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
 
   return (
     <Scaffold
+      skipTo=".pn-chess-board"
       title={l10n.gameChess}
       accent={0xffb07a4f}
       actions={

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type CSSProperties } from "react";
 import { useL10n } from "../../core/app_scope";
 import { cssColor, mix, type Argb } from "../../core/colors";
 import { Pressable } from "../../core/controls";
+import { GridRows, useGridKeys } from "../../core/grid";
 import { useNavigator, type NavigatorApi } from "../../core/navigator";
 import { Sfx } from "../../core/sound";
 import { localizeDigits } from "../../core/text_format";
@@ -58,6 +59,9 @@ const place = (column: number, row: number): CSSProperties => ({ left: `${column
 export function ChessBoardView({ c, onTap }: { c: ChessController; onTap: (square: number) => void }) {
   const position = c.game.position;
   const flip = c.flipped;
+  const grid = useRef<HTMLDivElement>(null);
+  // Squares are in index order, a8 first; seen from Black the board is turned half round.
+  const onKeyDown = useGridKeys(grid, ".pn-chess-square", 8, flip);
   const drawn = (square: number) => {
     const column = square & 7;
     const row = square >> 3;
@@ -76,28 +80,32 @@ export function ChessBoardView({ c, onTap }: { c: ChessController; onTap: (squar
   pieces.sort((a, b) => a.order - b.order);
 
   return (
-    <div className="pn-chess-board" dir="ltr" data-flipped={flip ? "yes" : "no"}>
-      {position.board.map((code, square) => {
-        const { column, row } = drawn(square);
-        const isLight = ((square & 7) + (square >> 3)) % 2 === 0;
-        return (
-          <button
-            key={square}
-            type="button"
-            className="pn-chess-square"
-            style={{ ...place(column, row), background: squareColor(square, last?.from ?? -1, last?.to ?? -1, c.selected) }}
-            aria-label={squareName(square)}
-            data-square={square}
-            data-selected={c.selected === square ? "yes" : undefined}
-            onClick={() => onTap(square)}
-          >
-            {square === checked && <span className="pn-chess-check" data-testid="check-glow" />}
-            {column === 0 && <span className={`pn-chess-rank ${isLight ? "on-light" : "on-dark"}`}>{8 - (square >> 3)}</span>}
-            {row === 7 && <span className={`pn-chess-file ${isLight ? "on-light" : "on-dark"}`}>{"abcdefgh"[square & 7]}</span>}
-            {targets.has(square) && <span className={code !== 0 ? "pn-chess-ring" : "pn-chess-dot"} data-target={square} />}
-          </button>
-        );
-      })}
+    <div ref={grid} onKeyDown={onKeyDown} className="pn-chess-board" dir="ltr" data-flipped={flip ? "yes" : "no"} role="grid">
+      <GridRows
+        columns={8}
+        cells={position.board.map((code, square) => {
+          const { column, row } = drawn(square);
+          const isLight = ((square & 7) + (square >> 3)) % 2 === 0;
+          return (
+            <button
+              key={square}
+              type="button"
+              role="gridcell"
+              className="pn-chess-square"
+              style={{ ...place(column, row), background: squareColor(square, last?.from ?? -1, last?.to ?? -1, c.selected) }}
+              aria-label={squareName(square)}
+              data-square={square}
+              data-selected={c.selected === square ? "yes" : undefined}
+              onClick={() => onTap(square)}
+            >
+              {square === checked && <span className="pn-chess-check" data-testid="check-glow" />}
+              {column === 0 && <span className={`pn-chess-rank ${isLight ? "on-light" : "on-dark"}`}>{8 - (square >> 3)}</span>}
+              {row === 7 && <span className={`pn-chess-file ${isLight ? "on-light" : "on-dark"}`}>{"abcdefgh"[square & 7]}</span>}
+              {targets.has(square) && <span className={code !== 0 ? "pn-chess-ring" : "pn-chess-dot"} data-target={square} />}
+            </button>
+          );
+        })}
+      />
       <div className="pn-chess-pieces" aria-hidden="true">
         {pieces.map(({ id, square, code }) => {
           const { column, row } = drawn(square);

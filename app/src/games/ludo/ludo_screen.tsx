@@ -137,6 +137,7 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
 
   return (
     <Scaffold
+      skipTo=".pn-ludo-controls"
       title={l10n.gameLudo}
       accent={accent}
       actions={

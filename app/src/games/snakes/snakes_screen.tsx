@@ -166,6 +166,7 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
 
   return (
     <Scaffold
+      skipTo=".pn-snakes-turn, .pn-snakes-start"
       title={digits(l10n.board(n))}
       accent={0xff2ecc71}
       actions={

@@ -108,6 +108,7 @@ export default function SudokuScreen({ generate = generateOnWorker }: { generate
 
   return (
     <Scaffold
+      skipTo=".pn-sudoku-grid"
       title={l10n.gameSudoku}
       accent={0xff2ecc71}
       actions={

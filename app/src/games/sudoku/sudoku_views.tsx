@@ -1,9 +1,9 @@
 import closeIcon from "@material-symbols/svg-400/rounded/close.svg?raw";
 import timerIcon from "@material-symbols/svg-400/rounded/timer.svg?raw";
 import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
-import { memo } from "react";
+import { memo, useRef } from "react";
 import { Pressable } from "../../core/controls";
-import { GridRows } from "../../core/grid";
+import { GridRows, useGridKeys } from "../../core/grid";
 import { Icon } from "../../core/icon";
 import { formatDuration, localizeDigits } from "../../core/text_format";
 import type { CellTone, SudokuGame } from "./sudoku_game";
@@ -91,8 +91,10 @@ const Cell = memo(function Cell({ index, value, notes, given, wrong, tone, lang,
 
 /** The 9 × 9 grid, left to right in every language. */
 export function SudokuGrid({ game, lang, label }: { game: SudokuGame; lang: string; label: (cell: number) => string }) {
+  const grid = useRef<HTMLDivElement>(null);
+  const onKeyDown = useGridKeys(grid, ".pn-sudoku-cell", 9);
   return (
-    <div className="pn-sudoku-grid" dir="ltr" role="grid" aria-rowcount={9} aria-colcount={9}>
+    <div ref={grid} onKeyDown={onKeyDown} className="pn-sudoku-grid" dir="ltr" role="grid" aria-rowcount={9} aria-colcount={9}>
       <GridRows
         columns={9}
         cells={game.values.map((value, i) => (

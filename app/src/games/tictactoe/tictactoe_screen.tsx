@@ -112,6 +112,7 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
 
   return (
     <Scaffold
+      skipTo=".pn-ttt-grid"
       title={l10n.gameTicTacToe}
       accent={0xff3fd0ff}
       actions={

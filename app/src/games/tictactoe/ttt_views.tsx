@@ -1,6 +1,7 @@
 import { localizeDigits } from "../../core/text_format";
 import { Pressable } from "../../core/controls";
-import { GridRows } from "../../core/grid";
+import { GridRows, useGridKeys } from "../../core/grid";
+import { useRef } from "react";
 import { easeOutCubic, useTween } from "../../core/tween";
 import type { TttBoard, Player } from "./ttt_board";
 
@@ -85,9 +86,13 @@ export function BoardView({
   const n = board.size;
   const small = n <= 4;
   const lit = new Set(winLine ?? []);
+  const grid = useRef<HTMLDivElement>(null);
+  const onKeyDown = useGridKeys(grid, ".pn-ttt-cell-wrap", n);
   return (
     <div className="pn-ttt-board" dir="ltr" data-size={n}>
       <div
+        ref={grid}
+        onKeyDown={onKeyDown}
         className="pn-ttt-grid"
         style={{ gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))`, gridTemplateRows: `repeat(${n}, minmax(0, 1fr))` }}
         role="grid"

@@ -153,6 +153,7 @@ export default function TreasureScreen() {
 
   return (
     <Scaffold
+      skipTo=".pn-tr-grid"
       title={title}
       accent={0xff14a3b8}
       actions={

@@ -2,6 +2,7 @@ import flagIcon from "@material-symbols/svg-400/rounded/flag-fill.svg?raw";
 import checkBadgeIcon from "@material-symbols/svg-400/rounded/verified-fill.svg?raw";
 import { memo, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from "react";
 import { cssLinearEasing, elasticOut } from "../../core/curves";
+import { GridRows, useGridKeys } from "../../core/grid";
 import { Icon } from "../../core/icon";
 import { localizeDigits } from "../../core/text_format";
 import { CellMark, TreasureStatus } from "./treasure_board";
@@ -72,7 +73,7 @@ const Cell = memo(function Cell({ index, mark, trap, count, lost, exploded, dela
   }
   const state = covered ? (mark === CellMark.flagged ? "flagged" : "covered") : trap ? "trap" : "open";
   return (
-    <div className="pn-tr-cell" role="button" tabIndex={0} aria-label={label} data-cell={index} data-state={state} data-count={covered ? undefined : count}>
+    <div className="pn-tr-cell" role="gridcell" tabIndex={0} aria-label={label} data-cell={index} data-state={state} data-count={covered ? undefined : count}>
       {covered ? (
         <div className="pn-tr-sand">
           {mark === CellMark.flagged && (
@@ -160,7 +161,11 @@ export function BoardView({
     const cell = cellOf(e.target);
     if (cell !== undefined) onTap(cell);
   };
+  const grid = useRef<HTMLDivElement>(null);
+  const moveFocus = useGridKeys(grid, ".pn-tr-cell", cols);
   const onKeyDown = (e: KeyboardEvent) => {
+    moveFocus(e);
+    if (e.defaultPrevented) return;
     const cell = cellOf(e.target);
     if (cell === undefined) return;
     if (e.key === "Enter" || e.key === " ") {
@@ -200,6 +205,10 @@ export function BoardView({
     <div className="pn-tr-frame" dir="ltr" style={{ "--cols": cols, "--rows": rows } as CSSProperties} data-testid="treasure-board">
       <div
         key={game.generation}
+        ref={grid}
+        role="grid"
+        aria-rowcount={rows}
+        aria-colcount={cols}
         className="pn-tr-grid"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -209,7 +218,7 @@ export function BoardView({
         onKeyDown={onKeyDown}
         onContextMenu={(e) => e.preventDefault()}
       >
-        {cells}
+        <GridRows cells={cells} columns={cols} />
       </div>
       {board.status === TreasureStatus.won && <TreasureChest />}
     </div>
