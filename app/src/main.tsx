@@ -6,10 +6,9 @@ import { createRoot } from "react-dom/client";
 import { PlaynestApp } from "./app";
 import { AppSettings } from "./core/app_settings";
 import { deferredComponent } from "./core/deferred";
-import { registerAppLicenses, registerLicenses } from "./core/licenses";
 import { initPlatform } from "./core/platform";
 import { PreferencesStore } from "./core/preferences";
-import { Sfx } from "./core/sound";
+import { setSoundSettings } from "./core/sound_settings";
 import { hubHooks } from "./hub/hub_hooks";
 import { resultSheetHooks } from "./core/result_sheet_hooks";
 import { loadAppLocalizations } from "./l10n/app_localizations";
@@ -53,8 +52,6 @@ function connectServices(settings: AppSettings): () => Promise<Services> {
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root")!);
-  registerAppLicenses();
-  registerLicenses(async () => [(await import("./games/words/word_licenses")).wordListLicenseEntry]);
   const platform = await initPlatform();
   void platform.lockPortrait();
   let prefs: PreferencesStore;
@@ -66,7 +63,8 @@ async function main(): Promise<void> {
     return;
   }
   const settings = new AppSettings(prefs);
-  Sfx.init(settings);
+  // The sound player's code comes with the services; it follows the settings from its first effect.
+  setSoundSettings(settings);
   const loadServices = connectServices(settings);
   runStartupHooks(settings);
   const initialGame = takeStartParameter(platform.startUri(), "game");

@@ -2,7 +2,9 @@
 // hub needs to show, so start-up loads this chunk after the first frame.
 import type { AppSettings } from "./core/app_settings";
 import { Ads } from "./core/ads";
+import { registerAppLicenses, registerLicenses } from "./core/licenses";
 import { keepWordListsOffline } from "./core/offline_words";
+import { Sfx } from "./core/sound";
 import { AdSlot, maybeShowInterstitial, SponsorBanner } from "./core/ad_views";
 import { Updates } from "./core/updates";
 import { checkForUpdatesManually, checkForUpdatesOnStart, listenForInstallFailures, setUpdateMessages, showPendingUpdate } from "./core/update_ui";
@@ -16,8 +18,12 @@ export function NativeAdSlot() {
   return <AdSlot placement="native" />;
 }
 
-/** The services' own start-up: the settings for ads and updates, install failures, the offline app. */
+/** The services' own start-up: the licence entries, the sound player, the settings for ads and updates, install failures, the offline app. */
 export function startServices(settings: AppSettings): void {
+  // The licence page, reached from the hub's about dialog, reads these when it opens.
+  registerAppLicenses();
+  registerLicenses(async () => [(await import("./games/words/word_licenses")).wordListLicenseEntry]);
+  Sfx.init(settings);
   Ads.init(settings);
   Updates.init(settings);
   setUpdateMessages(() => withLocalDigits(lookupAppLocalizations(settings.locale), settings.locale));

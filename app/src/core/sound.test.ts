@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppSettings } from "./app_settings";
 import { PreferencesStore } from "./preferences";
 import { resetSfxForTesting, Sfx, voiceCount, type AudioOut, type Sound } from "./sound";
+import { setSoundSettings } from "./sound_settings";
 
 const plays: Array<[number, Sound]> = [];
 const haptic = vi.fn();
@@ -33,6 +34,17 @@ describe("Sfx.play", () => {
     Sfx.play("tap", { haptic: true });
     expect(plays).toEqual([[0, "tap"]]);
     expect(haptic).toHaveBeenCalledTimes(1);
+  });
+
+  it("follows the settings start-up handed over, before its own start-up has run", () => {
+    setSoundSettings(new AppSettings(PreferencesStore.inMemory({ sound: false, vibration: false })));
+    try {
+      Sfx.play("tap", { haptic: true });
+      expect(plays).toEqual([]);
+      expect(haptic).not.toHaveBeenCalled();
+    } finally {
+      setSoundSettings(undefined as unknown as AppSettings);
+    }
   });
 
   it("follows a sound toggle at once", async () => {

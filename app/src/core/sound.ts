@@ -1,5 +1,6 @@
 import type { AppSettings } from "./app_settings";
 import { platform } from "./platform";
+import { soundSettings } from "./sound_settings";
 
 /** The app's sound effects; each name is also its file, "assets/sfx/<name>.mp3". */
 export const Sound = {
@@ -97,12 +98,12 @@ export const Sfx = {
 
   /** True until settings are known, then the stored sound choice. */
   get enabled(): boolean {
-    return state.settings?.soundOn ?? true;
+    return settingsNow()?.soundOn ?? true;
   },
 
   /** Starts an effect; callers never wait. Haptics follow the vibration setting even with sound off. */
   play(sound: Sound, { haptic = false }: { haptic?: boolean } = {}): void {
-    if (haptic && (state.settings?.vibrationOn ?? true)) {
+    if (haptic && (settingsNow()?.vibrationOn ?? true)) {
       try {
         state.haptic();
       } catch {
@@ -123,6 +124,9 @@ export const Sfx = {
 };
 
 const gestureEvents = ["pointerdown", "keydown", "touchend"] as const;
+
+/** The settings given to `init`, or those start-up handed over before this code was loaded. */
+const settingsNow = (): AppSettings | undefined => state.settings ?? soundSettings();
 
 function ensureAudio(): AudioOut {
   state.audio ??= state.makeAudio();

@@ -13,7 +13,6 @@ import { Pressable } from "../core/pressable";
 import { FitText } from "../core/fit_text";
 import { Icon } from "../core/icon";
 import { useMounted } from "../core/mounted";
-import { Sfx } from "../core/sound";
 import { useNavigator } from "../core/navigator";
 import { localizeDigits } from "../core/text_format";
 import { gameRegistry, type GameInfo } from "../games/game_registry";
@@ -168,7 +167,8 @@ function GameCard({ game }: { game: GameInfo }) {
   const wins = settings.getInt(game.winsKey);
   const badge = wins >= 1 ? localizeDigits(l10n.wins(wins), settings.locale) : undefined;
   const open = async () => {
-    Sfx.play("tap");
+    // The sound player loads after the hub's first frame; the game's screen needs it anyway.
+    void import("../core/sound").then((m) => m.Sfx.play("tap"));
     await nav.push({ render: game.builder });
     if (!isMounted()) return;
     await hubHooks.maybeShowInterstitial(nav).catch(() => {});
