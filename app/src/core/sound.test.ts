@@ -43,7 +43,7 @@ describe("Sfx.play", () => {
       expect(plays).toEqual([]);
       expect(haptic).not.toHaveBeenCalled();
     } finally {
-      setSoundSettings(undefined as unknown as AppSettings);
+      setSoundSettings(undefined);
     }
   });
 

@@ -7,7 +7,7 @@ import type { AppSettings } from "./app_settings";
  */
 let settings: AppSettings | undefined;
 
-export function setSoundSettings(value: AppSettings): void {
+export function setSoundSettings(value: AppSettings | undefined): void {
   settings = value;
 }
 
