@@ -50,7 +50,7 @@ test("choosing English switches every text and the direction in place, and survi
 
   await page.reload();
   await expect(page.locator("html")).toHaveAttribute("lang", "en");
-  await expect(page.getByTestId("card-chess")).toContainText("Against a four-level AI or a friend");
+  await expect(page.getByTestId("card-chess")).toContainText("Against a five-level AI or a friend");
   await page.getByRole("button", { name: "Language", exact: true }).click();
   await expect(page.getByRole("menuitemradio", { name: "English" })).toHaveAttribute("aria-checked", "true");
 });
