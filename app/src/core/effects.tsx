@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { fitCanvas } from "./canvas";
 import { cssColor, type Argb } from "./colors";
+import { reducedMotion } from "./motion";
 import "./effects.css";
 
 /** Fires confetti bursts on the `Confetti` layer it is given to. */
@@ -87,6 +88,8 @@ export function Confetti({ controller }: { controller: ConfettiController }) {
       frame = requestAnimationFrame(draw);
     };
     const unsubscribe = controller.subscribe(() => {
+      // Asked for less motion, a win shows no flying pieces.
+      if (reducedMotion()) return;
       // A new burst replaces the running one.
       particles = makeBurst();
       start = performance.now();
@@ -111,7 +114,7 @@ export function Shake({ trigger, children }: { trigger: number; children: ReactN
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current;
-    if (trigger === 0 || !el || typeof el.animate !== "function") return;
+    if (trigger === 0 || !el || typeof el.animate !== "function" || reducedMotion()) return;
     const animation = el.animate(shakeFrames, { duration: 420, easing: "linear" });
     animation.finished?.catch(() => {});
     return () => animation.cancel();

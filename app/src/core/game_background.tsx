@@ -1,3 +1,4 @@
+import { reducedMotion } from "./motion";
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { accent as defaultAccent, cssColor, type Argb } from "./colors";
 import "./controls.css";
@@ -25,6 +26,8 @@ const keyframeCount = 48;
 export function GameBackground({ children, accent = defaultAccent }: { children?: ReactNode; accent?: Argb }) {
   const tracks = useRef<(HTMLDivElement | null)[]>([]);
   useEffect(() => {
+    // Asked for less motion, the glows stay where the loop starts.
+    if (reducedMotion()) return;
     const running = tracks.current.map((el, i) => {
       const glow = glows[i];
       if (!el || !glow || typeof el.animate !== "function") return undefined;

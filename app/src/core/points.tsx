@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { AppSettings } from "./app_settings";
 import { elasticOut, runKeyframes } from "./curves";
+import { reducedMotion } from "./motion";
 import { insertOverlay } from "./overlay";
 import { Sfx } from "./sound";
 import { localizeDigits } from "./text_format";
@@ -55,7 +56,14 @@ function PointsBadge({ text, positive, onDone }: { text: string; positive: boole
   const done = useRef(onDone);
   useEffect(() => {
     let live = true;
-    void runKeyframes(ref.current!, badgeFrames, { duration: badgeMs, easing: "linear", fill: "both" }).then(
+    // Asked for less motion, the badge just shows in its place for as long.
+    const shown = reducedMotion()
+      ? new Promise<void>((resolve) => {
+          ref.current!.style.opacity = "1";
+          setTimeout(resolve, badgeMs);
+        })
+      : runKeyframes(ref.current!, badgeFrames, { duration: badgeMs, easing: "linear", fill: "both" });
+    void shown.then(
       () => live && done.current(),
     );
     return () => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { reducedMotion } from "./motion";
 
 export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
@@ -8,8 +9,13 @@ export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
  * only while it runs.
  */
 export function useTween(durationMs: number, curve: (t: number) => number = (t) => t, key?: unknown): number {
-  const [t, setT] = useState(0);
+  // Asked for less motion, it is at its end from the start.
+  const [t, setT] = useState(() => (reducedMotion() ? 1 : 0));
   useEffect(() => {
+    if (reducedMotion()) {
+      setT(1);
+      return;
+    }
     let frame = 0;
     const start = performance.now();
     setT(0);
