@@ -104,6 +104,11 @@ test("the first gesture loads every sound effect", async ({ page }) => {
   });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
+  // Even a gesture that comes before the sound player's start-up has run, on a slow link.
+  await page.route(/\/assets\/services-[\w-]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 3000));
+    await route.continue();
+  });
   await openPieces(page);
   await page.getByRole("button", { name: "coin" }).click();
   await expect.poll(() => loaded.size).toBe(14);

@@ -70,6 +70,7 @@ interface SfxState {
   makeAudio: () => AudioOut;
   haptic: () => void;
   next: number;
+  unlocked: boolean;
 }
 
 const state: SfxState = {
@@ -78,6 +79,7 @@ const state: SfxState = {
   makeAudio: () => new DeferredAudioOut(Sfx.prefix),
   haptic: () => platform()?.lightImpact(),
   next: 0,
+  unlocked: false,
 };
 
 /** Short sound effects from a pool of six voices, and light haptics. */
@@ -90,7 +92,7 @@ export const Sfx = {
     Sfx.prefix = "assets/sfx/";
     if (typeof window === "undefined") return;
     const unlock = () => {
-      ensureAudio().unlock?.();
+      unlockAudio();
       for (const type of gestureEvents) window.removeEventListener(type, unlock, true);
     };
     for (const type of gestureEvents) window.addEventListener(type, unlock, true);
@@ -111,6 +113,9 @@ export const Sfx = {
       }
     }
     if (!Sfx.enabled) return;
+    // An effect plays from a gesture: it lets sound out and fetches every effect if the
+    // gesture came before the player's own listener was there.
+    if (!state.unlocked) unlockAudio();
     const voice = state.next;
     state.next = (state.next + 1) % voiceCount;
     try {
@@ -124,6 +129,15 @@ export const Sfx = {
 };
 
 const gestureEvents = ["pointerdown", "keydown", "touchend"] as const;
+
+function unlockAudio(): void {
+  state.unlocked = true;
+  try {
+    ensureAudio().unlock?.();
+  } catch {
+    /* audio unavailable */
+  }
+}
 
 /** The settings given to `init`, or those start-up handed over before this code was loaded. */
 const settingsNow = (): AppSettings | undefined => state.settings ?? soundSettings();
@@ -139,4 +153,5 @@ export function resetSfxForTesting(deps: { audio?: AudioOut; haptic?: () => void
   state.audio = deps.audio;
   state.haptic = deps.haptic ?? (() => {});
   state.next = 0;
+  state.unlocked = false;
 }
