@@ -8,6 +8,7 @@ type OverlayEntry = { readonly id: number; readonly node: ReactNode };
 
 let entries: readonly OverlayEntry[] = [];
 let hosts = 0;
+let hostSeen = false;
 let nextId = 0;
 const listeners = new Set<() => void>();
 
@@ -15,9 +16,13 @@ function emit() {
   for (const l of listeners) l();
 }
 
-/** Adds an entry; returns its remover. Does nothing when no host is mounted. */
+/**
+ * Adds an entry; returns its remover. Does nothing when no host is mounted any
+ * more; before the first host has mounted (its code comes after the app's
+ * first frame), the entry waits for it.
+ */
 export function insertOverlay(node: ReactNode): (() => void) | undefined {
-  if (hosts === 0) return undefined;
+  if (hosts === 0 && hostSeen) return undefined;
   const entry = { id: nextId++, node };
   entries = [...entries, entry];
   emit();
@@ -30,6 +35,7 @@ export function insertOverlay(node: ReactNode): (() => void) | undefined {
 function subscribe(listener: () => void) {
   listeners.add(listener);
   hosts++;
+  hostSeen = true;
   return () => {
     listeners.delete(listener);
     // With no host left, pending entries have nowhere to show.
