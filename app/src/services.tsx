@@ -14,8 +14,9 @@ import { withLocalDigits } from "./l10n/local_digits";
 
 export { checkForUpdatesManually, checkForUpdatesOnStart, maybeShowInterstitial, showPendingUpdate, SponsorBanner };
 
+/** The result sheet's ad: low, like the banner, so the sheet leaves the board above it in sight. */
 export function NativeAdSlot() {
-  return <AdSlot placement="native" />;
+  return <AdSlot placement="native" compact />;
 }
 
 /** The services' own start-up: the licence entries, the sound player, the settings for ads and updates, install failures, the offline app. */

@@ -17,7 +17,8 @@ const unshowable = (ad: Ad) => ad.isImage && brokenImages.has(ad.image!);
  * Asks once for an ad of its placement, and again in the new language when
  * the language changes; takes no space without one, or when its picture fails.
  */
-export function AdSlot({ placement }: { placement: Placement }) {
+/** An ad of the placement, drawn `compact` (as the banner is) or in full (the default for all but the banner). */
+export function AdSlot({ placement, compact }: { placement: Placement; compact?: boolean }) {
   const lang = useSyncExternalStore(Ads.subscribe, Ads.language);
   const [ad, setAd] = useState<Ad | undefined>();
   const [, setHiddenAt] = useState(0);
@@ -34,7 +35,7 @@ export function AdSlot({ placement }: { placement: Placement }) {
   }, [placement, lang, isMounted]);
   if (!ad || Ads.isHidden(ad) || unshowable(ad)) return null;
   const collapse = () => setHiddenAt(Date.now());
-  return <AdView ad={ad} compact={placement === "banner"} onHide={collapse} onImageFailed={collapse} />;
+  return <AdView ad={ad} compact={compact ?? placement === "banner"} onHide={collapse} onImageFailed={collapse} />;
 }
 
 /** Loads the ad's picture, if it has one; false when it cannot be shown. */

@@ -27,6 +27,20 @@ export const Points = {
   },
 };
 
+/**
+ * The points account as a game screen uses it: each change goes through
+ * `Points.add`, and the change it last applied is kept, for the result
+ * sheet to show what the end of the game gave or took.
+ */
+export class PointsTally {
+  last = 0;
+  constructor(private readonly settings: AppSettings) {}
+  add(amount: number): number {
+    this.last = Points.add(this.settings, amount);
+    return this.last;
+  }
+}
+
 /** "+15 ⭐" or "−3 ⭐" (a true minus sign), digits in the interface language. */
 export function pointsBadgeText(change: number, lang: string): string {
   return localizeDigits(`${change >= 1 ? "+" : "\u2212"}${Math.abs(change)} ⭐`, lang);

@@ -39,7 +39,7 @@ export function Scaffold({
   const nav = useNavigator();
   return (
     <GameBackground accent={accent}>
-      <div className="pn-scaffold">
+      <div className="pn-scaffold" data-board={skipTo}>
         {skipTo && (
           <button type="button" className="pn-skip-link" onClick={(e) => focusBoard(e.currentTarget, skipTo)}>
             {l10n.skipToBoard}

@@ -50,6 +50,7 @@ export default function PiecesScreen() {
                 void showResultSheet(nav, {
                   title: l10n.youWin,
                   subtitle: l10n.playerWins(l10n.colorBlue),
+                  points: 15,
                   actionLabel: l10n.playAgain,
                   colors: [0xff3fd0ff, 0xff5b6cff],
                   icon: trophyIcon,

@@ -1,3 +1,4 @@
+import personIcon from "@material-symbols/svg-400/rounded/person.svg?raw";
 import groupIcon from "@material-symbols/svg-400/rounded/group.svg?raw";
 import handshakeIcon from "@material-symbols/svg-400/rounded/handshake.svg?raw";
 import pawnIcon from "@material-symbols/svg-400/rounded/chess_pawn.svg?raw";
@@ -15,7 +16,7 @@ import { Confetti, ConfettiController, FadeText } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
 import { useLatest, useRounds } from "../../core/lifecycle";
 import { useNavigator } from "../../core/navigator";
-import { Points } from "../../core/points";
+import { PointsTally } from "../../core/points";
 import { openResultSheet } from "../../core/result_sheet";
 import { BarButton, Scaffold } from "../../core/scaffold";
 import { showSnackBar } from "../../core/snack_bar";
@@ -44,6 +45,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
   const rounds = useRounds();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const confetti = useMemo(() => new ConfettiController(), []);
+  const tally = useMemo(() => new PointsTally(settings), [settings]);
   const latest = useLatest({ l10n, nav });
   const stopWorkers = useRef(new AbortController());
   const sharePgnRef = useRef(() => {});
@@ -58,7 +60,7 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
       rounds,
       now: () => Date.now(),
       sound: (sound, haptic = false) => Sfx.play(sound, { haptic }),
-      addPoints: (amount) => Points.add(settings, amount),
+      addPoints: (amount) => tally.add(amount),
       countWin: () => void settings.increment(winsKey),
       uncountWin: () => void settings.setInt(winsKey, Math.max(0, settings.getInt(winsKey) - 1)),
       confetti: () => confetti.fire(),
@@ -73,7 +75,9 @@ export default function ChessScreen({ session }: { session?: OnlineSession }) {
           title: resultTitle(texts, end),
           subtitle: end.forfeit ? (won ? texts.wonByForfeit : texts.lostByForfeit) : end.decisive ? texts.checkmate : undefined,
           colors: won ? wonColors : greyColors,
-          icon: !end.decisive ? handshakeIcon : won ? trophyIcon : robotIcon,
+          // A game for points always changes them at its end; between two on one phone there are none.
+          points: end.vsAi || end.online ? tally.last : undefined,
+          icon: !end.decisive ? handshakeIcon : won ? trophyIcon : end.online ? personIcon : robotIcon,
           actionLabel: session ? texts.rematch : texts.newGame,
           onAction: () => (session ? session.send({ reset: true, round: end.round }) : c.newGame()),
           secondary: { label: texts.shareGame, icon: shareIcon, onTap: () => sharePgnRef.current() },

@@ -1,3 +1,4 @@
+import personIcon from "@material-symbols/svg-400/rounded/person.svg?raw";
 import dieIcon from "@material-symbols/svg-400/rounded/casino.svg?raw";
 import replayIcon from "@material-symbols/svg-400/rounded/replay.svg?raw";
 import settingsIcon from "@material-symbols/svg-400/rounded/settings.svg?raw";
@@ -55,14 +56,16 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
       confetti.fire();
       void settings.increment("wins_ludo");
     }
-    Points.add(settings, r.points);
+    const points = Points.add(settings, r.points);
     const winnerName = playerColorName(l10n, r.winner);
     const colors = [playerColors[r.winner]!, sheetEnd] as const;
     if (session) {
       return openResultSheet(nav, {
         title: r.won ? l10n.youWin : l10n.playerWins(session.nameOf(ctrl.seatOf(r.winner))),
         colors,
-        icon: r.won ? trophyIcon : dieIcon,
+        points,
+        // Beaten by a person on another phone.
+        icon: r.won ? trophyIcon : personIcon,
         actionLabel: l10n.rematch,
         // The round of the game just played: a late tap after someone else's rematch is ignored.
         onAction: () => session.send({ rematch: true, round: r.round }),
@@ -72,6 +75,7 @@ export default function LudoScreen({ session }: { session?: OnlineSession }) {
       title: r.solo ? (r.won ? l10n.youWin : l10n.youLose) : l10n.playerWins(winnerName),
       subtitle: r.solo ? l10n.playerWins(winnerName) : undefined,
       colors,
+      points,
       icon: r.won ? trophyIcon : robotIcon,
       actionLabel: l10n.playAgain,
       onAction: () => ctrl.start(),

@@ -1,3 +1,4 @@
+import personIcon from "@material-symbols/svg-400/rounded/person.svg?raw";
 import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
 import stairsIcon from "@material-symbols/svg-400/rounded/stairs.svg?raw";
 import trophyIcon from "@material-symbols/svg-400/rounded/trophy.svg?raw";
@@ -92,7 +93,7 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
     } else {
       Sfx.play("lose");
     }
-    Points.add(settings, outcome.points);
+    const points = Points.add(settings, outcome.points);
     redraw();
     const colorName = playerColorName(l10n, winner);
     const alone = outcome.humans === 1;
@@ -101,6 +102,8 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
       subtitle: alone ? l10n.playerWins(colorName) : undefined,
       icon: outcome.personWon ? trophyIcon : robotIcon,
       colors: [playerColors[winner]!, 0xff8c3dff],
+      points,
+      next: outcome.nextLevel,
       actionLabel: outcome.nextLevel ? l10n.nextLevel : l10n.playAgain,
       onAction: () => {
         game.advance(outcome.personWon, unlocked());
@@ -116,14 +119,16 @@ export default function SnakesScreen({ session }: { session?: OnlineSession }) {
       confetti.fire();
       void settings.increment(winsKey);
     }
-    Points.add(settings, won ? 15 : -3);
+    const points = Points.add(settings, won ? 15 : -3);
     redraw();
     // The round of this game: a tap after someone else's rematch already started the next one is stale.
     const round = game.round;
     return openResultSheet(nav, {
       title: won ? l10n.youWin : l10n.playerWins(session.nameOf(winner)),
-      icon: won ? trophyIcon : stairsIcon,
+      // Beaten by a person on another phone.
+      icon: won ? trophyIcon : personIcon,
       colors: [onlineSeatColor(session, winner), 0xff8c3dff],
+      points,
       actionLabel: l10n.rematch,
       onAction: () => session.send({ rematch: true, round }),
     });

@@ -13,7 +13,7 @@ import { HelpButton } from "../../core/help_pages";
 import { Icon } from "../../core/icon";
 import { useLatest, useRounds } from "../../core/lifecycle";
 import { useNavigator } from "../../core/navigator";
-import { Points } from "../../core/points";
+import { PointsTally } from "../../core/points";
 import { showResultSheet } from "../../core/result_sheet";
 import { Scaffold } from "../../core/scaffold";
 import { Sfx } from "../../core/sound";
@@ -34,6 +34,8 @@ export default function SudokuScreen({ generate = generateOnWorker }: { generate
   const nav = useNavigator();
   const rounds = useRounds();
   const confetti = useMemo(() => new ConfettiController(), []);
+  // A game's end always changes the points, just before its sheet shows.
+  const tally = useMemo(() => new PointsTally(settings), [settings]);
 
   // The endings read the texts and navigator of the moment they happen.
   const latest = useLatest({ l10n, lang: settings.locale, nav });
@@ -42,7 +44,7 @@ export default function SudokuScreen({ generate = generateOnWorker }: { generate
     settings,
     {
       play: (sound, haptic) => Sfx.play(sound, { haptic }),
-      addPoints: (amount) => Points.add(settings, amount),
+      addPoints: (amount) => void tally.add(amount),
       won: () => {
         confetti.fire();
         void (async () => {
@@ -53,6 +55,7 @@ export default function SudokuScreen({ generate = generateOnWorker }: { generate
             subtitle: localizeDigits(l10n.solvedIn(formatDuration(game.seconds)), lang),
             icon: trophyIcon,
             colors: [0xff2ecc71, 0xff14a38b],
+            points: tally.last,
             actionLabel: l10n.newGame,
             onAction: () => void game.newGame(),
           });
@@ -65,6 +68,7 @@ export default function SudokuScreen({ generate = generateOnWorker }: { generate
           subtitle: l10n.tooManyMistakes,
           icon: sadIcon,
           colors: [0xffff5c7a, 0xff8c3dff],
+          points: tally.last,
           actionLabel: l10n.newGame,
           onAction: () => void game.newGame(),
         });

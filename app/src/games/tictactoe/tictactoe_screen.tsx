@@ -1,3 +1,4 @@
+import personIcon from "@material-symbols/svg-400/rounded/person.svg?raw";
 import handshakeIcon from "@material-symbols/svg-400/rounded/handshake.svg?raw";
 import groupIcon from "@material-symbols/svg-400/rounded/group.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
@@ -10,7 +11,7 @@ import { Confetti, ConfettiController, FadeText } from "../../core/effects";
 import { HelpButton } from "../../core/help_pages";
 import { useLatest, useRounds } from "../../core/lifecycle";
 import { useNavigator } from "../../core/navigator";
-import { Points } from "../../core/points";
+import { PointsTally } from "../../core/points";
 import { openResultSheet } from "../../core/result_sheet";
 import { BarButton, Scaffold } from "../../core/scaffold";
 import { Sfx } from "../../core/sound";
@@ -40,6 +41,7 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
   const rounds = useRounds();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const confetti = useMemo(() => new ConfettiController(), []);
+  const points = useMemo(() => new PointsTally(settings), [settings]);
   // The sheet reads the texts and navigator of the moment it opens.
   const latest = useLatest({ l10n, nav });
   useSessionUpdates(session);
@@ -51,14 +53,15 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
       {
         sound: (sound, haptic = false) => Sfx.play(sound, { haptic }),
         save: (record) => void settings.setString(saveKey, record),
-        addPoints: (amount) => Points.add(settings, amount),
+        addPoints: (amount) => void points.add(amount),
         countWin: () => void settings.increment("wins_tictactoe"),
         confetti: () => confetti.fire(),
         showResult: (end) => {
           const { l10n: texts, nav: navigator } = latest.current;
-          const look = resultLook(texts, end, c.game.vsAi || session !== undefined);
+          const look = resultLook(texts, end, c.game.vsAi || session !== undefined, session !== undefined);
           return openResultSheet(navigator, {
             ...look,
+            points: points.last,
             subtitle: end.forfeit ? (end.result.kind === "win" ? texts.wonByForfeit : texts.lostByForfeit) : undefined,
             actionLabel: session ? texts.rematch : texts.playAgain,
             onAction: () => (session ? session.send({ rematch: true, round: end.round }) : c.rematch()),
@@ -179,9 +182,10 @@ export default function TicTacToeScreen({ session }: { session?: OnlineSession }
 }
 
 /** The result sheet's title, colours and icon. */
-function resultLook(l10n: AppLocalizations, end: TttEnd, rated: boolean): { title: string; colors: [number, number]; icon: string } {
+function resultLook(l10n: AppLocalizations, end: TttEnd, rated: boolean, online: boolean): { title: string; colors: [number, number]; icon: string } {
   const { kind, winner } = end.result;
-  if (kind === "lose") return { title: l10n.youLose, colors: [0xffff3d8b, 0xff8c3dff], icon: robotIcon };
+  // Lost to the computer, or to a person on another phone.
+  if (kind === "lose") return { title: l10n.youLose, colors: [0xffff3d8b, 0xff8c3dff], icon: online ? personIcon : robotIcon };
   if (kind === "win") {
     return { title: rated ? l10n.youWin : l10n.playerWins(symbol(winner)), colors: [0xff3fd0ff, 0xff5b6cff], icon: trophyIcon };
   }

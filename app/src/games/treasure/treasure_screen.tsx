@@ -83,20 +83,21 @@ export default function TreasureScreen() {
   const showEnd = async (end: GameEnd, mode: TreasureMode) => {
     if (end.kind === "lost") {
       // The loss costs its points now; leaving during the pause does not take them back.
-      Points.add(settings, end.points);
+      const points = Points.add(settings, end.points);
       if (!(await rounds.wait(loseSheetMs))) return;
       Sfx.play("lose");
       void showResultSheet(nav, {
         title: l10n.treasureLose,
         icon: fireIcon,
         colors: [0xffff5c7a, 0xff8c3dff],
+        points,
         actionLabel: l10n.playAgain,
         onAction: () => newGame(mode),
       });
       return;
     }
     confetti.fire();
-    Points.add(settings, end.points);
+    const points = Points.add(settings, end.points);
     if (!(await rounds.wait(winSheetMs))) return;
     const time = formatDuration(end.seconds);
     void showResultSheet(nav, {
@@ -104,6 +105,8 @@ export default function TreasureScreen() {
       subtitle: localizeDigits(end.level === undefined ? time : joinParts(lang, l10n.level(end.level), time), lang),
       icon: checkBadgeIcon,
       colors: [0xff2ecc71, 0xff14a38b],
+      points,
+      next: end.level !== undefined,
       actionLabel: end.level === undefined ? l10n.playAgain : l10n.nextLevel,
       onAction: () => newGame(mode),
     });

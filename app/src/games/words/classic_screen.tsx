@@ -13,7 +13,7 @@ import { HelpButton } from "../../core/help_pages";
 import { Icon } from "../../core/icon";
 import { useLatest, useRounds } from "../../core/lifecycle";
 import { useIsTopRoute, useNavigator } from "../../core/navigator";
-import { Points } from "../../core/points";
+import { PointsTally } from "../../core/points";
 import { showResultSheet } from "../../core/result_sheet";
 import { BarButton, Scaffold } from "../../core/scaffold";
 import { shareOrCopy } from "../../core/share";
@@ -60,11 +60,13 @@ export default function ClassicWordScreen({ daily = false }: { daily?: boolean }
 
   // The day is taken once: a game played across midnight stays the day it began.
   const [today] = useState(() => dayNumber(new Date()));
+  // The end of a word changes the points, just before its sheet shows.
+  const tally = useMemo(() => new PointsTally(settings), [settings]);
   const gameRef = useRef<ClassicGame | null>(null);
   const dailyRef = useRef({ stats: () => {}, share: () => {} });
   const game = (gameRef.current ??= new ClassicGame(settings, settings.wordLanguage, wordsDifficulty(settings), {
     play: (sound, haptic) => Sfx.play(sound, { haptic }),
-    addPoints: (amount) => Points.add(settings, amount),
+    addPoints: (amount) => void tally.add(amount),
     confetti: () => confetti.fire(),
     tooShort: () => showWordToast(latest.current.l10n.notEnoughLetters, toastMs),
     refused: (why) => {
@@ -83,6 +85,7 @@ export default function ClassicWordScreen({ daily = false }: { daily?: boolean }
           subtitle: `${l10n.theWordWas(entry.written)}\n${entry.clue}`,
           icon: won ? trophyIcon : bookIcon,
           colors: won ? [0xffff7a59, 0xffff3d8b] : [0xff6b6591, 0xff3f3a66],
+          points: tally.last,
           actionLabel: daily ? l10n.statistics : l10n.newGame,
           onAction: () => (daily ? dailyRef.current.stats() : game.nextWord()),
           secondary: daily ? { label: l10n.share, icon: shareIcon, onTap: () => dailyRef.current.share() } : undefined,
