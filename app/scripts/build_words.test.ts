@@ -198,6 +198,14 @@ describe("extraWords", () => {
     expect(extraWords("en", sources("en", words, frequency))).toEqual({ words: ["STEP", "NEED", "MAKE", "STOP", "FOX", "NEE"], forms: ["STEPS", "MAKING", "STOPPED", "FOXES"] });
   });
 
+  it("leaves out the forms of an offensive word with it, but not a look-alike of a common word", () => {
+    const words = ["rude", "rudes", "ruder", "rud", "ruds", "tree"];
+    // RUD is rare and offensive here, RUDE common: RUDE and RUDER stay, RUDS goes.
+    const frequency = ["rude", "ruder", "rudes", "tree", ...Array.from({ length: 4000 }, (_, i) => `x${i}`), "rud", "ruds"];
+    const blocked = new Set(["RUD"]);
+    expect(extraWords("en", sources("en", words, frequency, { blocked, offensive: blocked }))).toEqual({ words: ["RUDE", "TREE"], forms: ["RUDER", "RUDES"] });
+  });
+
   it("keeps German nouns that English knows as names only when they have a plural", () => {
     const de = dictionary("de", ["Mann", "Männer", "Paul", "Pauls", "Haus", "Häuser", "gut"]);
     const words = extraWords("de", { dictionary: de, english: dictionary("en", ["Mann", "Paul", "Haus", "haus"]), frequency: ["mann", "paul", "haus", "gut"], blocked: new Set(), answers: new Set() });
@@ -276,6 +284,16 @@ describe("blockedWords", () => {
     // From the offensive-word list.
     expect(blocked.has("ANUS")).toBe(true);
   });
+
+  it("lets the include file release a word of the offensive list, never one of the exclude file", () => {
+    const dir = mkdtempSync(join(tmpdir(), "words-"));
+    writeFileSync(join(dir, "nl_exclude.txt"), "hoed\n");
+    expect(blockedWords("nl", dir).has("GAT")).toBe(true);
+    writeFileSync(join(dir, "nl_include.txt"), "gat hoed\n");
+    const blocked = blockedWords("nl", dir);
+    expect(blocked.has("GAT")).toBe(false);
+    expect(blocked.has("HOED")).toBe(true);
+  });
 });
 
 describe("the shipped word lists", () => {
@@ -303,6 +321,7 @@ describe("the shipped word lists", () => {
     ["nl", "straat", ["START", "STAAT", "TAART"]],
     ["fa", "\u06A9\u062A\u0627\u0628", ["\u062A\u0627\u0628"]],
     ["ar", "\u0645\u062F\u0631\u0633\u0629", ["\u062F\u0631\u0633", "\u0631\u0633\u0645"]],
+    ["de", "Furcht", ["FRUCHT"]],
   ] as const)("%s: the level of %s's letters accepts %j", (lang, word, accepted) => {
     const bank = shippedBank(lang);
     const key = splitLetters(normalizeWord(word, lang)).sort().join("");
@@ -312,14 +331,27 @@ describe("the shipped word lists", () => {
     for (const w of accepted) expect(words.has(w), w).toBe(true);
   });
 
+  // Common words that the rules alone would take for forms or for offensive words.
+  it.each([
+    ["tr", ["NEDEN", "KARAR", "EMEK"]],
+    ["nl", ["GAT", "POT", "ZIN", "ARTS"]],
+    ["fa", ["\u06A9\u0633\u06CC"]],
+    ["en", ["SCATTER"]],
+  ] as const)("%s: %j are words a level may ask for", (lang, words) => {
+    const bank = shippedBank(lang);
+    for (const w of words) expect(bank.targetable.has(w), w).toBe(true);
+  });
+
   // Inflections, small words of grammar, colloquial forms, misspellings and names: never asked for.
   it.each([
     ["en", ["TELLS", "LETS", "STEPS", "THEM", "MARK"]],
     ["de", ["HÄTTEST", "IHN", "MACHT", "HÄUSER"]],
-    ["tr", ["ONDAN", "SESLER", "BABANI", "KIZIMI", "BANA"]],
-    ["nl", ["WERKT", "HUIZEN", "TER"]],
+    ["tr", ["ONDAN", "SESLER", "BABANI", "KIZIMI", "BANA", "ORTAĞI", "ALIRSAN", "SİKEYİM"]],
+    ["de", ["BERN", "RUTH"]],
+    ["nl", ["WERKT", "HUIZEN", "TER", "GATEN"]],
+    ["en", ["WHORES", "CUNTS"]],
     ["fa", ["\u0646\u062F\u0647", "\u06CC\u0647\u0648", "\u0628\u0631\u0627\u0645", "\u0627\u06CC\u0631\u0627\u0646", "\u0644\u0648\u0631\u0646\u0632\u0648", "\u062F\u06CC\u06AF\u0647"]],
-    ["ar", ["\u0630\u0627\u0644\u0643", "\u0627\u0633\u0648\u0621", "\u0627\u0644\u0645\u0631\u0647", "\u0627\u064A\u0631\u064A\u0643", "\u062D\u064A\u0627\u062A\u064A"]],
+    ["ar", ["\u0630\u0627\u0644\u0643", "\u0627\u0633\u0648\u0621", "\u0627\u0644\u0645\u0631\u0647", "\u0627\u064A\u0631\u064A\u0643", "\u062D\u064A\u0627\u062A\u064A", "\u0645\u0646\u0627", "\u0639\u0646\u0627"]],
   ] as const)("%s: no level asks for %j", (lang, words) => {
     const bank = shippedBank(lang);
     const targets = new Set(bank.wheelLevels.flatMap((l) => l.targets));

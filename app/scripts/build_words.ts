@@ -87,9 +87,22 @@ function wordFile(path: string): string[] {
     .filter((w) => w !== "");
 }
 
-/** Normalised words of the offensive list and the language's own exclusions. */
+/**
+ * Normalised words of the offensive list and the language's own exclusions.
+ * The offensive list is a list of spellings, and some are ordinary words too
+ * (Dutch GAT "hole", POT): a word the include file names is let through it.
+ * The exclude file always blocks.
+ */
 export function blockedWords(lang: WordLanguage, dir = scriptsDir): Set<string> {
-  return new Set([...offensiveWords(lang), ...wordFile(join(dir, `${lang}_exclude.txt`))].map((w) => normalizeWord(w, lang)));
+  const norm = (w: string) => normalizeWord(w, lang);
+  return new Set([...offensiveBlocked(lang, dir), ...wordFile(join(dir, `${lang}_exclude.txt`)).map(norm)]);
+}
+
+/** The offensive list's words, normalised, less those the include file lets through. */
+export function offensiveBlocked(lang: WordLanguage, dir = scriptsDir): Set<string> {
+  const norm = (w: string) => normalizeWord(w, lang);
+  const released = new Set(includedWords(lang, dir).map(norm));
+  return new Set(offensiveWords(lang).map(norm).filter((w) => !released.has(w)));
 }
 
 /** The language's include file: common words the frequency list misses, as written. */
@@ -183,6 +196,7 @@ export function buildLanguage(lang: WordLanguage, write: boolean): LanguageRepor
     english: dictionaryFor("en"),
     frequency: frequencyWords(lang),
     blocked: ctx.blocked,
+    offensive: offensiveBlocked(lang),
     answers,
     include: includedWords(lang),
   });
@@ -246,8 +260,9 @@ export function sourcesText(): string {
     "- `<lang>_extra.json`: further words of 3 to 7 letters for the letter wheel: the words of the",
     "  frequency list (for English its 20,000 most frequent) that the dictionary holds as ordinary",
     "  words (no names, no abbreviations), in frequency order, and those of",
-    "  `app/scripts/words/<lang>_include.txt`, without the offensive words of the offensive-word list",
-    "  and of `app/scripts/words/<lang>_exclude.txt`. Plain words come first, one a line; the last",
+    "  `app/scripts/words/<lang>_include.txt`, without the words of the offensive-word list (and their",
+    "  inflected forms; an ordinary word it also holds, such as Dutch GAT, is let through by the include",
+    "  file) and of `app/scripts/words/<lang>_exclude.txt`. Plain words come first, one a line; the last",
     "  item is an array of forms, which the wheel accepts for a bonus but never asks for: inflections",
     "  of a listed word, small words of grammar, and English words the subtitles write mostly as names.",
     "  Inflections players would not take for words (Turkish case and possessive endings) and",

@@ -38,6 +38,8 @@ export interface ExtraSources {
   readonly frequency: readonly string[];
   /** Normalised words that never ship. */
   readonly blocked: ReadonlySet<string>;
+  /** The offensive ones among them, whose inflected forms never ship either (WHORES). */
+  readonly offensive?: ReadonlySet<string>;
   /** The main list's answers, which the extra list does not repeat. */
   readonly answers: ReadonlySet<string>;
   /** Words the frequency list misses (ARC), as written; each still needs the dictionary. */
@@ -82,6 +84,8 @@ export function extraWords(lang: WordLanguage, src: ExtraSources): ExtraList {
   const seen = new Set<string>();
   // Frequency rank of every known word; the main list's answers count as common.
   const known = new Map<string, number>([...src.answers].map((a) => [a, 0]));
+  // Offensive words stay bases, so that their forms are blocked with them.
+  const blockedRank = new Map<string, number>();
   let rank = 0;
   const candidates: { word: string; spelt: string; nameLike: boolean }[] = [];
   const consider = (raw: string, fromFrequency: boolean) => {
@@ -89,7 +93,11 @@ export function extraWords(lang: WordLanguage, src: ExtraSources): ExtraList {
     rank++;
     if (word === "" || seen.has(word)) return;
     seen.add(word);
-    if (src.blocked.has(word) || !onlyKeyboardLetters(word, lang, letters)) return;
+    if (src.blocked.has(word)) {
+      if (fromFrequency && src.offensive?.has(word)) blockedRank.set(word, rank);
+      return;
+    }
+    if (!onlyKeyboardLetters(word, lang, letters)) return;
     const spelt = src.dictionary.find(word, rule);
     if (spelt === undefined) return;
     if (lang === "de" && !germanNounNotName(spelt, src.dictionary, src.english)) return;
@@ -107,16 +115,19 @@ export function extraWords(lang: WordLanguage, src: ExtraSources): ExtraList {
   src.frequency.slice(0, limit).forEach((raw) => consider(raw, true));
   for (const raw of src.include ?? []) consider(raw, false);
 
+  // A rare word (NEE) is no base of a frequent one (NEED).
+  const commonBase = (ranks: ReadonlyMap<string, number>) => (base: string, form?: string) => {
+    const r = ranks.get(base);
+    if (r === undefined) return false;
+    const f = form === undefined ? undefined : known.get(form);
+    return f === undefined || r <= 4 * f + 500;
+  };
   const ctx: MorphologyContext = {
-    known: (base, form) => {
-      const r = known.get(base);
-      if (r === undefined) return false;
-      const f = form === undefined ? undefined : known.get(form);
-      return f === undefined || r <= 4 * f + 500;
-    },
+    known: commonBase(known),
     isNoun: lang === "de" ? (w) => src.dictionary.find(w, "lower") === undefined : undefined,
     inDictionary: lang === "de" || lang === "nl" || lang === "tr" ? (w) => src.dictionary.find(w, "lower") !== undefined : undefined,
   };
+  const blockedCtx: MorphologyContext = { ...ctx, known: commonBase(blockedRank) };
   const words: string[] = [];
   const forms: string[] = [];
   for (const { word, nameLike } of candidates) {
@@ -126,6 +137,8 @@ export function extraWords(lang: WordLanguage, src: ExtraSources): ExtraList {
       continue;
     }
     if (misspelling(lang, word, ctx) !== undefined) continue;
+    const blockedBase = formOf(lang, word, blockedCtx)?.base;
+    if (blockedBase !== undefined && blockedRank.has(blockedBase)) continue;
     const form = formOf(lang, word, ctx);
     if (form?.use === "drop") continue;
     if (form || nameLike || isGrammarWord(lang, word, (w) => normalizeWord(w, lang))) forms.push(word);

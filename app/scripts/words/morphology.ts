@@ -361,7 +361,7 @@ const grammarWords: Readonly<Record<WordLanguage, string>> = {
   nl: "het een van ter der gij dat die wat wie waar hoe jij hij zij wij jullie hun hem haar mij mijn jouw jou zijn ons onze dit deze daar hier niet geen wel ook nog maar als dan dus want omdat ben bent was waren heb hebt heeft hebben had hadden kan kun kunt kunnen moet moeten wil wilt willen zal zult zullen zou zouden mag mogen men",
   tr: "ben sen biz siz onlar bana sana ona bize size onlara beni seni onu bizi sizi onları benim senin onun bizim sizin onların bende sende onda bizde sizde benden senden ondan bizden sizden ama fakat çünkü için gibi kadar daha çok bir şey ile veya değil var yok diye şöyle böyle öyle",
   fa: "من تو او ما شما آنها ایشان این آن اینها آنها که را با از در به تا یا هم بر برای است هست نیست بود هستم هستی هستیم هستید هستند بودم بودی بودیم بودید بودند مرا تورا ترا اون این اینو اونو",
-  ar: "انا انت انتي انتم انتن هو هي نحن هم هن هما في من على الى عن مع ما لا لم لن هذا هذه ذلك تلك هؤلاء اولئك الذي التي الذين اللذين اللتين اللاتي كل بعض قد هل ان كان كانت كانوا يكون تكون لقد ثم او ام بل لكن لكي حتى اذا اذ عند لدي لدى منذ",
+  ar: "انا انت انتي انتم انتن هو هي نحن هم هن هما في من على الى عن مع ما لا لم لن هذا هذه ذلك تلك هؤلاء اولئك الذي التي الذين اللذين اللتين اللاتي كل بعض قد هل ان كان كانت كانوا يكون تكون لقد ثم او ام بل لكن لكي حتى اذا اذ عند لدي لدى منذ منا عنا بنا مما الا اما ايا كنا كيف بعد",
 };
 
 const grammarSets = new Map<WordLanguage, Set<string>>();
