@@ -7,8 +7,8 @@ const originOf = (url: string) => new URL(url).origin;
 /**
  * What the app's pages may load. Scripts and workers (the service worker, the
  * chess and sudoku module workers) only from this origin and never inline;
- * styles inline too, because the toast library injects a style element and
- * the start page carries one style attribute. 'self' in connect-src also
+ * styles inline too, because the start page's note for a failed start-up
+ * carries a style attribute. 'self' in connect-src also
  * covers ws:// and wss:// to this host, where the relay listens.
  */
 export function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
