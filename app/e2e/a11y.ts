@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { keyboardRows } from "../src/games/words/word_bank";
 
 /** axe-core's serious and critical findings on what is shown, one line each. */
 export async function axeProblems(page: Page): Promise<string[]> {
@@ -156,6 +157,17 @@ export interface Dense {
   height: number;
 }
 
+/** Grids too wide for 44-pixel cells: each cell gets its share of the width. */
+export async function denseGrids(page: Page, lang: string): Promise<Dense[]> {
+  const width = await page.evaluate(() => document.querySelector(".pn-frame")!.clientWidth);
+  const longestRow = Math.max(...keyboardRows(lang).map((r) => r.length));
+  return [
+    { selector: ".pn-sudoku-cell", width: (width - 20) / 9, height: (width - 20) / 9 },
+    { selector: ".pn-kb-key", width: (width - 12) / longestRow, height: 44 },
+    { selector: ".pn-sudoku-key", width: (width - 20) / 9, height: 44 },
+  ];
+}
+
 /** Controls smaller than 44×44 CSS pixels (or than their `dense` floor). */
 export function smallTargets(page: Page, dense: Dense[] = []): Promise<string[]> {
   return page.evaluate(collectTargets, dense);
@@ -198,6 +210,8 @@ function findMisfits(): string[] {
     range.selectNodeContents(el);
     const glyphs = range.getBoundingClientRect();
     if (glyphs.width === 0 || glyphs.height === 0) continue;
+    // Held out of the screen until wanted (the skip link until the keyboard reaches it).
+    if (glyphs.bottom <= 0 || glyphs.top >= innerHeight || glyphs.right <= 0 || glyphs.left >= innerWidth) continue;
     // Across, the text as laid out; up and down, no more than its element's own box (a font's
     // line box reaches above and below a tight line height without being seen).
     const box = el.getBoundingClientRect();

@@ -1,9 +1,9 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { keyboardRows, WordBank } from "../src/games/words/word_bank";
-import { axeProblems, contrastProblems, smallTargets, westernDigits, type Dense } from "./a11y";
-import { top } from "./helpers";
+import { WordBank } from "../src/games/words/word_bank";
+import { axeProblems, contrastProblems, denseGrids, smallTargets, westernDigits } from "./a11y";
+import { test, top } from "./helpers";
 import { helpIds, seedPrefs } from "../../scripts/seed_prefs.mjs";
 
 // Every screen, as a person first meets it and in the middle of a game, in
@@ -88,17 +88,6 @@ const screens: Record<string, Screen> = {
     },
   },
 };
-
-/** Grids too wide for 44-pixel cells: each cell gets its share of the width. */
-async function denseGrids(page: Page, lang: string): Promise<Dense[]> {
-  const width = await page.evaluate(() => document.querySelector(".pn-frame")!.clientWidth);
-  const longestRow = Math.max(...keyboardRows(lang).map((r) => r.length));
-  return [
-    { selector: ".pn-sudoku-cell", width: (width - 20) / 9, height: (width - 20) / 9 },
-    { selector: ".pn-kb-key", width: (width - 12) / longestRow, height: 44 },
-    { selector: ".pn-sudoku-key", width: (width - 20) / 9, height: 44 },
-  ];
-}
 
 // axe and the pixel reading take a while on a busy machine.
 test.describe.configure({ timeout: 60_000 });

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { helpIds, seedPrefs } from "../../scripts/seed_prefs.mjs";
-import { top } from "./helpers";
+import { test, top } from "./helpers";
 
 // The keyboard alone: a skip link before the title bar leads to the board,
 // the arrow keys move within it, and every control shows where the focus is.

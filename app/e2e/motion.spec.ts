@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, type Browser, type Page } from "@playwright/test";
 import { helpIds, seedPrefs } from "../../scripts/seed_prefs.mjs";
-import { top } from "./helpers";
+import { test, top } from "./helpers";
 
 // Asked for less motion, the app holds still: no animation runs once a
 // screen has come in or a move has been made, no confetti flies, and what

@@ -1,8 +1,8 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { helpIds, seedPrefs } from "../../scripts/seed_prefs.mjs";
-import { meetOnline, top } from "./helpers";
+import { meetOnline, test, top } from "./helpers";
 
 // The end of a game: the final board first, then a card low on the screen
 // that leaves the board (and its winning line) in sight, with the points the

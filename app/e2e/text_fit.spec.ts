@@ -1,12 +1,13 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { helpIds, seedPrefs } from "../../scripts/seed_prefs.mjs";
-import { textMisfits, westernDigits } from "./a11y";
-import { top } from "./helpers";
+import { denseGrids, smallTargets, textMisfits, westernDigits } from "./a11y";
+import { test, top } from "./helpers";
 
 // On the narrowest phone the app is made for, in every language: no text is
-// cut or runs into its neighbours, and the selected options are in sight,
-// over the hub's header, the titles and the games' setup rows; in Persian
-// and Arabic no number shows Western digits.
+// cut or runs into its neighbours, the selected options are in sight, and
+// every control is still a 44-pixel target, over the hub's header, the titles
+// and the games' setup rows; in Persian and Arabic no number shows Western
+// digits.
 
 test.use({ viewport: { width: 360, height: 740 } });
 test.describe.configure({ timeout: 120_000 });
@@ -44,6 +45,7 @@ for (const lang of ["fa", "en", "de", "tr", "ar", "nl"]) {
       await page.waitForTimeout(1500);
       const misfits = await textMisfits(page);
       if (lang === "fa" || lang === "ar") misfits.push(...(await westernDigits(page)));
+      misfits.push(...(await smallTargets(page, await denseGrids(page, lang))));
       if (misfits.length > 0) found[name] = misfits;
       await context.close();
     }

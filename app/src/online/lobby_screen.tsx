@@ -157,7 +157,7 @@ export default function LobbyScreen({ game, screen: Screen }: { game: OnlineGame
                 onTap={busy ? undefined : () => void enter((n) => OnlineSession.create(game, roomConfig(game, choice), n))}
               />
             </Card>
-            <Card icon={loginIcon} title={l10n.joinRoom}>
+            <Card icon={loginIcon} title={l10n.joinRoom} flipRtl>
               <label className="pn-field pn-code-field">
                 <Icon svg={hashIcon} size={22} />
                 <input
@@ -175,6 +175,7 @@ export default function LobbyScreen({ game, screen: Screen }: { game: OnlineGame
               <GlassButton
                 label={l10n.joinRoom}
                 icon={loginIcon}
+                className="pn-flip-rtl"
                 gradient={[0xff2ecc71, 0xff14a38b]}
                 onTap={busy || code.trim().length < codeLength ? undefined : () => void enter((n) => OnlineSession.join(code, n))}
               />
@@ -201,11 +202,12 @@ export default function LobbyScreen({ game, screen: Screen }: { game: OnlineGame
   );
 }
 
-function Card({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
+/** A card of the lobby; `flipRtl` mirrors an icon that points the way (into the room) right to left. */
+function Card({ icon, title, flipRtl = false, children }: { icon: string; title: string; flipRtl?: boolean; children: ReactNode }) {
   return (
     <section className="pn-lobby-card">
       <h2>
-        <Icon svg={icon} size={22} />
+        <Icon svg={icon} size={22} className={flipRtl ? "pn-flip-rtl" : undefined} />
         {title}
       </h2>
       {children}

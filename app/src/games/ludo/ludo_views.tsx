@@ -15,6 +15,9 @@ import { paintLudoBoard } from "./ludo_painter";
 
 const startGradient = [0xffff3d5a, 0xffff7a59] as const;
 
+/** The smallest press area of a token that can move, in CSS pixels. */
+const minTarget = 44;
+
 /** The board: the painted squares, and the tokens as elements that slide from place to place. */
 export function LudoBoardView({
   places,
@@ -60,11 +63,15 @@ export function LudoBoardView({
         places.map((p) => {
           const size = p.size * c;
           const choice = choices.has(p.seat * 4 + p.token);
+          // A token that can be picked takes a finger's width around its drawing.
+          const pad = choice ? Math.max(0, (minTarget - size) / 2) : 0;
+          const left = p.x * c - size / 2 - pad;
+          const top = p.y * c - size / 2 - pad;
           return (
             <div
               key={`${p.seat}-${p.token}`}
               className={`pn-ludo-token${choice ? " is-choice" : ""}`}
-              style={{ transform: `translate(${p.x * c - size / 2}px, ${p.y * c - size / 2}px)` }}
+              style={{ transform: `translate(${left}px, ${top}px)`, padding: pad }}
               role={choice ? "button" : "img"}
               aria-label={`${playerColorName(l10n, p.seat)} ${localizeDigits(String(p.token + 1), lang)}`}
               data-seat={p.seat}

@@ -13,7 +13,9 @@ const snakeColors: ReadonlyArray<readonly [string, string]> = (
 ).map(([a, b]) => [cssColor(a), cssColor(b)] as const);
 
 const gridLine = cssColor(0xff000000, 0.12);
-const numberInk = cssColor(0xff000000, 0.38);
+// Dark enough to read on every square colour, with a light rim where a snake or a ladder runs under it.
+const numberInk = cssColor(0xff2a2540);
+const numberRim = cssColor(0xffffffff, 0.8);
 const lastNumberInk = cssColor(0xffe8263d);
 const shadowInk = cssColor(0xff000000, 0.26);
 const railInk = cssColor(0xff8d5524);
@@ -33,9 +35,10 @@ interface Point {
 }
 
 /**
- * Paints a board: the squares and their numbers, the ladder feet and snake
- * heads, the star on 100, the ladders and then the snakes, each in board
- * order. Painted once per board (and size); tokens move above it in the DOM.
+ * Paints a board: the squares, the ladder feet and snake heads, the star on
+ * 100, the ladders and then the snakes, each in board order, and last the
+ * square numbers, so no snake or ladder hides one. Painted once per board
+ * (and size); tokens move above it in the DOM.
  */
 export class BoardPainter {
   constructor(
@@ -58,14 +61,30 @@ export class BoardPainter {
     for (const [foot, top] of this.board.ladders) paintLadder(ctx, c, centre(foot, c), centre(top, c));
     let n = 0;
     for (const [head, tail] of this.board.snakes) paintSnake(ctx, c, centre(head, c), centre(tail, c), snakeColors[n++ % snakeColors.length]!);
+    this.paintNumbers(ctx, c);
+  }
+
+  private paintNumbers(ctx: CanvasRenderingContext2D, c: number): void {
+    ctx.font = `700 ${0.3 * c}px ${font}`;
+    ctx.textAlign = "left";
+    ctx.textBaseline = "top";
+    ctx.lineJoin = "round";
+    ctx.lineWidth = 0.09 * c;
+    ctx.strokeStyle = numberRim;
+    for (let s = 1; s <= 100; s++) {
+      const { row, column } = squareCell(s);
+      const text = this.digits(String(s));
+      const x = column * c + 0.07 * c;
+      const y = row * c + 0.04 * c;
+      ctx.strokeText(text, x, y);
+      ctx.fillStyle = s === 100 ? lastNumberInk : numberInk;
+      ctx.fillText(text, x, y);
+    }
   }
 
   private paintSquares(ctx: CanvasRenderingContext2D, c: number): void {
     ctx.lineWidth = 1;
     ctx.strokeStyle = gridLine;
-    ctx.font = `700 ${0.26 * c}px ${font}`;
-    ctx.textAlign = "left";
-    ctx.textBaseline = "top";
     for (let s = 1; s <= 100; s++) {
       const { row, column } = squareCell(s);
       const x = column * c;
@@ -73,8 +92,6 @@ export class BoardPainter {
       ctx.fillStyle = squareFills[(row + 2 * column) % 5]!;
       ctx.fillRect(x, y, c, c);
       ctx.strokeRect(x + 0.5, y + 0.5, c - 1, c - 1);
-      ctx.fillStyle = s === 100 ? lastNumberInk : numberInk;
-      ctx.fillText(this.digits(String(s)), x + 0.06 * c, y + 0.02 * c);
     }
   }
 
