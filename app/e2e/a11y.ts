@@ -202,7 +202,8 @@ function findMisfits(): string[] {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const el = node.parentElement;
-    if (!el || !node.textContent?.trim() || seen.has(el) || el.closest('[inert], [aria-hidden="true"], svg, style, script')) continue;
+    // Text hidden from screen readers still shows (a label its button speaks for); a tile's face turned away does not.
+    if (!el || !node.textContent?.trim() || seen.has(el) || el.closest("[inert], .pn-tile-front, svg, style, script")) continue;
     seen.add(el);
     const style = getComputedStyle(el);
     if (style.visibility !== "visible" || Number(style.opacity) === 0) continue;
@@ -220,12 +221,16 @@ function findMisfits(): string[] {
     const clamped = style.webkitLineClamp !== "none";
     if ((style.textOverflow === "ellipsis" || hides(style.overflowX)) && el.scrollWidth > el.clientWidth + 1) out.push(`cut: ${name(el)}`);
     else if (clamped && el.scrollHeight > el.clientHeight + parseFloat(style.lineHeight) / 2) out.push(`cut: ${name(el)}`);
-    // A box further up, short of one that scrolls, that hides the part of the text that leaves it.
+    // A box further up, short of one that scrolls, that hides part of the text that leaves it (all
+    // of it is a text put away, a folded clue).
     for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
       const s = getComputedStyle(a);
       if (scrolls(s)) break;
       if (!hides(s.overflowX) && !hides(s.overflowY)) continue;
       const b = a.getBoundingClientRect();
+      const across = Math.min(rect.right, b.right) - Math.max(rect.left, b.left);
+      const down = Math.min(rect.bottom, b.bottom) - Math.max(rect.top, b.top);
+      if (across <= 0 || down <= 0) break;
       if ((hides(s.overflowX) && (rect.left < b.left - 1 || rect.right > b.right + 1)) || (hides(s.overflowY) && (rect.top < b.top - 1 || rect.bottom > b.bottom + 1))) {
         out.push(`cut by its box: ${name(el)}`);
         break;
@@ -244,7 +249,8 @@ function findMisfits(): string[] {
     }
   }
   for (const control of document.querySelectorAll('button, a[href], input, [role="button"], [role="gridcell"], [role="menuitemradio"]')) {
-    if (control.closest("[inert]")) continue;
+    // The barrier behind a sheet lies under everything by design.
+    if (control.closest("[inert]") || control.classList.contains("pn-scrim")) continue;
     const box = inSight(control, control.getBoundingClientRect());
     for (const t of texts) {
       if (control.contains(t.el) || t.el.contains(control)) continue;

@@ -54,6 +54,14 @@ const screens: Record<string, Screen> = {
     prefs: (lang) => ({ word_lang: lang, [`words_classic_save_${lang}`]: classicSave(lang) }),
     act: (p) => openWordMode(p, "classic"),
   },
+  "classic, its options": {
+    path: "/?game=words",
+    prefs: (lang) => ({ word_lang: lang }),
+    act: async (p) => {
+      await openWordMode(p, "classic");
+      await top(p).getByTestId("classic-options").click();
+    },
+  },
   clue: { path: "/?game=words", prefs: (lang) => ({ word_lang: lang }), act: (p) => openWordMode(p, "clue") },
   wheel: { path: "/?game=words", prefs: (lang) => ({ word_lang: lang }), act: (p) => openWordMode(p, "wheel") },
   "tic-tac-toe": { path: "/?game=tictactoe" },
@@ -77,6 +85,16 @@ const screens: Record<string, Screen> = {
   "ludo, playing": { path: "/?game=ludo", act: (p) => p.locator(".pn-ludo-start").click() },
   chess: { path: "/?game=chess" },
   "chess, a piece picked": { path: "/?game=chess", act: (p) => p.locator('.pn-chess-square[data-square="52"]').tap() },
+  "chess, the promotion dialog": {
+    path: "/?game=chess",
+    prefs: () => ({ chess_save: JSON.stringify({ vsAi: false, level: 1, white: true, moves: ["h2h4", "g7g5", "h4g5", "h7h6", "g5h6", "a7a6", "h6h7", "a6a5"] }) }),
+    act: async (p) => {
+      // h7 takes on g8.
+      await p.locator('.pn-chess-square[data-square="15"]').tap();
+      await p.locator('.pn-chess-square[data-square="6"]').tap();
+      await p.locator("[data-promotion]").first().waitFor();
+    },
+  },
   "river flight": { path: "/?game=plane" },
   lobby: { path: "/?game=ludo", act: openLobby },
   room: {

@@ -12,7 +12,7 @@ import { test, top } from "./helpers";
 test.use({ viewport: { width: 360, height: 740 } });
 test.describe.configure({ timeout: 120_000 });
 
-const screens: Record<string, { path: string; act?: (page: Page) => Promise<unknown> }> = {
+const screens: Record<string, { path: string; prefs?: Record<string, unknown>; act?: (page: Page) => Promise<unknown> }> = {
   hub: { path: "/" },
   "words menu": { path: "/?game=words" },
   classic: { path: "/?game=words", act: (p) => p.getByTestId("mode-classic").click() },
@@ -26,6 +26,15 @@ const screens: Record<string, { path: string; act?: (page: Page) => Promise<unkn
   chess: { path: "/?game=chess" },
   "river flight": { path: "/?game=plane" },
   lobby: { path: "/?game=chess", act: (p) => p.getByTestId("online-button").click() },
+  "result sheet": {
+    path: "/?game=tictactoe",
+    // X to move with two in a row: the tap on cell 2 wins.
+    prefs: { ttt_save: JSON.stringify({ variant: 0, vsAi: true, level: 0, cells: [1, 1, 0, 2, 2, 0, 0, 0, 0], turn: 1, starter: 1, scores: [0, 0, 0] }) },
+    act: async (p) => {
+      await p.locator('[data-cell="2"]').click();
+      await p.getByTestId("result-sheet").waitFor();
+    },
+  },
 };
 
 for (const lang of ["fa", "en", "de", "tr", "ar", "nl"]) {
@@ -34,7 +43,7 @@ for (const lang of ["fa", "en", "de", "tr", "ar", "nl"]) {
     for (const [name, screen] of Object.entries(screens)) {
       // A fresh phone for each screen, so each opens as on a first visit past its help.
       const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
-      await context.addInitScript(seedPrefs, { lang, seenHelp: helpIds });
+      await context.addInitScript(seedPrefs, { lang, seenHelp: helpIds, prefs: screen.prefs ?? {} });
       const page = await context.newPage();
       await page.goto(screen.path);
       await expect(page.locator(".pn-scaffold, .pn-hub").last()).toBeVisible();
