@@ -124,8 +124,7 @@ test("two phones play turns through the relay and see the same squares", async (
   const squares = await positions(host);
   expect(await positions(guest)).toEqual(squares);
   expect(squares[0]! + squares[1]!).toBeGreaterThan(0);
-  // Both phones agree on whose turn it is.
-  for (const seat of [0, 1]) {
-    expect(await top(host).getByTestId(`seat-${seat}`).getAttribute("data-turn")).toBe(await top(guest).getByTestId(`seat-${seat}`).getAttribute("data-turn"));
-  }
+  // Both phones come to agree on whose turn it is (a roll that cannot move passes the turn after a pause).
+  const turns = (p: Page) => Promise.all([0, 1].map((seat) => top(p).getByTestId(`seat-${seat}`).getAttribute("data-turn")));
+  await expect.poll(async () => JSON.stringify(await turns(host)) === JSON.stringify(await turns(guest)), { timeout: 10_000 }).toBe(true);
 });

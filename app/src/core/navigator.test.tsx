@@ -67,6 +67,18 @@ describe("Navigator", () => {
     expect(mounts).toBe(1);
   });
 
+  it("a pushed page takes the focus from the control that opened it, and gives it back when it leaves", async () => {
+    render(<Navigator initial={[{ render: () => <button>open game</button> }]} />);
+    const opener = screen.getByText("open game");
+    opener.focus();
+    act(() => void nav().push({ render: () => <p>game</p> }));
+    // Enter must not reach the opener, under an inert page now.
+    expect(document.activeElement).not.toBe(opener);
+    expect(document.activeElement?.contains(screen.getByText("game"))).toBe(true);
+    act(() => nav().pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
   it("opens the initial routes with one history entry each above the bottom", async () => {
     render(<Navigator initial={[{ render: () => <p>hub</p> }, { render: () => <p>chess</p> }]} />);
     expect(nav().depth()).toBe(1);

@@ -271,14 +271,16 @@ export function Navigator({ initial }: { initial: readonly RouteSpec[] }) {
             // Hidden only once a page above has finished covering it.
             const covered = entries.slice(i + 1).some((e) => e.kind === "page" && !e.leaving && e.settled);
             return (
-              <div
+              <PageLayer
                 key={entry.id}
+                pushed={i > 0}
+                leaving={entry.leaving}
                 className={`pn-route pn-page${i === 0 ? "" : entry.leaving ? " is-leaving" : " is-entering"}`}
                 style={covered ? { visibility: "hidden" } : undefined}
                 inert={!isTop}
               >
                 {body}
-              </div>
+              </PageLayer>
             );
           }
           return (
@@ -289,6 +291,49 @@ export function Navigator({ initial }: { initial: readonly RouteSpec[] }) {
         })}
       </div>
     </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * A pushed page takes the focus, so the control that opened it (now under an
+ * inert page) cannot take a key meant for the new page; on leaving it gives
+ * the focus back to that control.
+ */
+function PageLayer({
+  pushed,
+  leaving,
+  className,
+  style,
+  inert,
+  children,
+}: {
+  pushed: boolean;
+  leaving: boolean;
+  className: string;
+  style: CSSProperties | undefined;
+  inert: boolean;
+  children: ReactNode;
+}) {
+  const el = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!pushed) return;
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    el.current?.focus({ preventScroll: true });
+  }, [pushed]);
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    // Only when the focus is still ours to give: inside this page, or lost to the body.
+    const active = document.activeElement;
+    const back = opener.current;
+    if (back?.isConnected && (active === null || active === document.body || el.current?.contains(active))) {
+      back.focus({ preventScroll: true });
+    }
+  }, [leaving]);
+  return (
+    <div ref={el} className={className} style={style} inert={inert} tabIndex={pushed ? -1 : undefined}>
+      {children}
+    </div>
   );
 }
 
