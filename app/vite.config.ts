@@ -6,6 +6,7 @@ import { wordCacheName } from "./src/games/words/word_paths.ts";
 import { cataloguePreload } from "./scripts/catalogue_preload_plugin.ts";
 import { packageLicenses } from "./scripts/licenses_plugin.ts";
 import { hashedAssetName, precompress } from "./scripts/precompress_plugin.ts";
+import { compactIcons } from "./scripts/svg_icons_plugin.ts";
 
 const appDir = fileURLToPath(new URL(".", import.meta.url));
 const serverUrl = process.env.PLAYNEST_SERVER_URL ?? "http://localhost:8080";
@@ -14,6 +15,7 @@ export default defineConfig({
   root: appDir,
   plugins: [
     react(),
+    compactIcons(),
     packageLicenses(appDir),
     cataloguePreload(),
     // The installable app: the shell, sounds and fonts are kept for offline play; word lists

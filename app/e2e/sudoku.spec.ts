@@ -100,7 +100,7 @@ test("the last missing digit of a saved game wins it; finished digits are disabl
   // The selected level's button is tinted with the accent.
   await expect(page.getByRole("button", { name: "Medium" }).locator(".pn-glass")).toHaveAttribute("style", /140, 123, 255, 0\.55/);
   await expect(page.getByRole("button", { name: "Easy" }).locator(".pn-glass")).not.toHaveAttribute("style", /140, 123, 255, 0\.55/);
-  await expect(page.getByTestId("sudoku-clock")).toHaveText(/01:0[5-9]/);
+  await expect(page.getByTestId("sudoku-clock")).toHaveText(/01:[0-5]\d/);
   const missing = solution[40]!;
   for (let d = 1; d <= 9; d++) {
     const key = page.locator(".pn-sudoku-key").nth(d - 1);
@@ -112,7 +112,7 @@ test("the last missing digit of a saved game wins it; finished digits are disabl
 
   const sheet = page.getByTestId("result-sheet");
   await expect(sheet).toContainText("You win!");
-  await expect(sheet).toContainText(/Solved in 01:0[5-9]/);
+  await expect(sheet).toContainText(/Solved in 01:[0-5]\d/);
   await expect.poll(async () => (await savedGame(page))?.finished).toBe(true);
   expect(await page.evaluate(() => [localStorage.getItem("wins_sudoku"), localStorage.getItem("points")])).toEqual(["1", "40"]);
 

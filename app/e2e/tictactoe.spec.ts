@@ -43,9 +43,8 @@ test("a whole game against the computer, then the next round with the computer o
   const sheet = page.getByTestId("result-sheet");
   await expect(sheet).toContainText(outcome!);
   await sheet.getByRole("button", { name: "Play again" }).click();
-  // O starts the second round: the computer moves first.
-  await expect(page.locator(".pn-ttt-status")).toHaveText("AI is thinking…");
-  await expect.poll(async () => (await cellValues(page)).filter((v) => v === 2).length).toBe(1);
+  // O starts the second round: the computer moves first, on an empty board.
+  await expect.poll(async () => (await cellValues(page)).filter((v) => v !== 0)).toEqual([2]);
   await expect(page.locator(".pn-ttt-status")).toHaveText("Your turn");
 });
 

@@ -1,11 +1,26 @@
 import type { Plugin } from "vite";
 
 /**
+ * The font subsets each interface language's hub draws with: Persian and
+ * Arabic text takes its spaces and full stops from the Latin subset, and
+ * Turkish needs the extended Latin letters (ş, ğ, İ).
+ */
+const fontSubsets: Record<string, string[]> = {
+  fa: ["arabic", "latin"],
+  ar: ["arabic", "latin"],
+  en: ["latin"],
+  de: ["latin"],
+  nl: ["latin"],
+  tr: ["latin", "latin-ext"],
+};
+
+/**
  * Each interface language is a chunk of its own. So that the stored language
  * arrives beside the entry instead of after it, the page starts with a tiny
  * script of its own (the content policy allows no inline script) that reads
  * the stored choice (Persian when there is none) and adds a modulepreload
- * hint for that one chunk.
+ * hint for that one chunk, and preload hints for the web fonts its hub uses,
+ * which the browser would otherwise find only once the entry has drawn text.
  */
 export function cataloguePreload(): Plugin {
   let base = "/";
@@ -29,10 +44,24 @@ export function cataloguePreload(): Plugin {
         if (lang && path.startsWith(prefix)) files[lang] = path.slice(prefix.length);
       }
       if (!files.fa) this.error("no catalogue chunks found for the preload hint");
+      // The web fonts of each subset, both weights, by their names after the common part.
+      const fontPrefix = `${base}assets/vazirmatn-`;
+      const fonts: Record<string, string[]> = {};
+      for (const file of Object.values(bundle)) {
+        const path = base + file.fileName;
+        const subset = /^([a-z-]+)-(?:400|700)-normal-[\w-]+\.woff2$/.exec(path.slice(fontPrefix.length))?.[1];
+        if (file.type === "asset" && path.startsWith(fontPrefix) && subset) (fonts[subset] ??= []).push(path.slice(fontPrefix.length));
+      }
+      for (const subset of new Set(Object.values(fontSubsets).flat())) {
+        if (fonts[subset]?.length !== 2) this.error(`expected two weights of the ${subset} font for the preload hint`);
+      }
       // Stored by the preferences store as JSON text under "locale".
       const source =
-        `(function(){var f=${JSON.stringify(files)},l;try{l=JSON.parse(localStorage.getItem("locale"))}catch(e){}` +
-        `var e=document.createElement("link");e.rel="modulepreload";e.href=${JSON.stringify(prefix)}+(f[l]||f.fa);document.head.appendChild(e)})();\n`;
+        `(function(){var f=${JSON.stringify(files)},s=${JSON.stringify(fonts)},g=${JSON.stringify(fontSubsets)},h=document.head,l,i,j;` +
+        `try{l=JSON.parse(localStorage.getItem("locale"))}catch(e){}l=f[l]?l:"fa";` +
+        `function a(r,u,t){var e=document.createElement("link");e.rel=r;e.href=u;if(t){e.as="font";e.type="font/woff2";e.crossOrigin="anonymous"}h.appendChild(e)}` +
+        `a("modulepreload",${JSON.stringify(prefix)}+f[l]);` +
+        `for(i=0;i<g[l].length;i++)for(j=0;j<2;j++)a("preload",${JSON.stringify(fontPrefix)}+s[g[l][i]][j],1)})();\n`;
       this.emitFile({ type: "asset", name, source });
     },
     transformIndexHtml: {

@@ -5,7 +5,7 @@ import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { PlaynestApp } from "./app";
 import { AppSettings } from "./core/app_settings";
-import { deferredComponent } from "./core/deferred";
+import { afterFirstScreen, deferredComponent } from "./core/deferred";
 import { initPlatform } from "./core/platform";
 import { PreferencesStore } from "./core/preferences";
 import { setSoundSettings } from "./core/sound_settings";
@@ -31,10 +31,12 @@ let services: Promise<Services> | undefined;
 /** Ads, updates and the service worker, loaded once the hub is up (or at their first use). */
 function connectServices(settings: AppSettings): () => Promise<Services> {
   const load = () =>
-    (services ??= import("./services").then((m) => {
-      m.startServices(settings);
-      return m;
-    }));
+    (services ??= afterFirstScreen()
+      .then(() => import("./services"))
+      .then((m) => {
+        m.startServices(settings);
+        return m;
+      }));
   const later =
     <A extends unknown[]>(pick: (m: Services) => (...args: A) => Promise<void>) =>
     async (...args: A) =>
@@ -73,8 +75,8 @@ async function main(): Promise<void> {
   // this fail, the root keeps trying while it waits.
   await loadAppLocalizations(settings.locale).catch(() => undefined);
   root.render(<PlaynestApp settings={settings} initialGame={initialGame} devPage={devPage} />);
-  // After the first frame, whatever screen it shows.
-  requestAnimationFrame(() => setTimeout(() => void loadServices().catch(() => {})));
+  // Once the first screen is drawn in its fonts, whatever screen it shows.
+  void loadServices().catch(() => {});
 }
 
 void main();

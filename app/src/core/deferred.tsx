@@ -10,7 +10,7 @@ export function deferredComponent<P extends object>(load: () => Promise<Componen
     const [Loaded, setLoaded] = useState<ComponentType<P> | null>(null);
     useEffect(() => {
       let live = true;
-      load().then(
+      afterFirstScreen().then(load).then(
         (component) => live && setLoaded(() => component),
         () => {},
       );
@@ -20,4 +20,20 @@ export function deferredComponent<P extends object>(load: () => Promise<Componen
     }, []);
     return Loaded ? <Loaded {...props} /> : null;
   };
+}
+
+let firstScreen: Promise<void> | undefined;
+
+/**
+ * Settles once the first screen is drawn in its web fonts. On a slow link the
+ * fonts of the text already on screen come before code that screen can do
+ * without, rather than sharing the line with it.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return (firstScreen ??= new Promise<void>((resolve) => {
+    requestAnimationFrame(() => {
+      const fonts = typeof document !== "undefined" ? document.fonts?.ready : undefined;
+      void (fonts ?? Promise.resolve()).then(() => setTimeout(resolve), () => setTimeout(resolve));
+    });
+  }));
 }
