@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { helpIds, seedPrefs } from "../../scripts/seed_prefs.mjs";
 import { meetOnline, test, top } from "./helpers";
+import { roundPath } from "../scripts/svg_icons_plugin";
 
 // The end of a game: the final board first, then a card low on the screen
 // that leaves the board (and its winning line) in sight, with the points the
@@ -17,7 +18,9 @@ async function phone(browser: Browser, baseURL: string | undefined, size: { widt
 // X to move with two in a row at the top: the tap on cell 2 wins, against the easy computer (5 points).
 const nearWin = { ttt_save: JSON.stringify({ variant: 0, vsAi: true, level: 0, cells: [1, 1, 0, 2, 2, 0, 0, 0, 0], turn: 1, starter: 1, scores: [0, 0, 0] }) };
 
-const svgPath = (name: string) => /\sd="([^"]+)"/.exec(readFileSync(fileURLToPath(new URL(`../../node_modules/@material-symbols/svg-400/rounded/${name}.svg`, import.meta.url)), "utf8"))![1]!;
+/** An icon's path data as the build ships it. */
+const svgPath = (name: string) =>
+  roundPath(/\sd="([^"]+)"/.exec(readFileSync(fileURLToPath(new URL(`../../node_modules/@material-symbols/svg-400/rounded/${name}.svg`, import.meta.url)), "utf8"))![1]!);
 const sheetIconPath = (page: Page) => page.getByTestId("result-sheet").locator(".pn-result-icon svg path").first().getAttribute("d");
 
 for (const size of [{ width: 360, height: 740 }, { width: 390, height: 844 }]) {
