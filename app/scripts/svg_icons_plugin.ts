@@ -38,10 +38,9 @@ export function roundPath(d: string): string {
     while (i < tokens.length && !/[A-Za-z]/.test(tokens[i]!)) {
       const args = tokens.slice(i, i + arity[lower]!).map(Number);
       i += arity[lower]!;
-      const kind = lower === "m" && !first ? "l" : lower;
       const [bx, by, brx, bry] = [x, y, rx, ry];
-      if (kind === "h" || kind === "v") {
-        const horizontal = kind === "h";
+      if (lower === "h" || lower === "v") {
+        const horizontal = lower === "h";
         const target = (relative ? (horizontal ? bx : by) : 0) + args[0]!;
         const rounded = Math.round(target);
         put(relative ? rounded - (horizontal ? brx : bry) : rounded);

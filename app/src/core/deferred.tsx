@@ -32,8 +32,8 @@ let firstScreen: Promise<void> | undefined;
 export function afterFirstScreen(): Promise<void> {
   return (firstScreen ??= new Promise<void>((resolve) => {
     requestAnimationFrame(() => {
-      const fonts = typeof document !== "undefined" ? document.fonts?.ready : undefined;
-      void (fonts ?? Promise.resolve()).then(() => setTimeout(resolve), () => setTimeout(resolve));
+      const settle = () => setTimeout(resolve);
+      void (document.fonts?.ready ?? Promise.resolve()).then(settle, settle);
     });
   }));
 }
