@@ -17,13 +17,16 @@ for (const lang of ["fa", "en", "de", "tr", "ar", "nl"]) {
     await expect(page.getByTestId("card-words")).toBeVisible();
     const { hinted, used } = await page.evaluate(async () => {
       await document.fonts.ready;
-      const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "Vazirmatn");
+      const unquote = (name: string) => name.replace(/["']/g, "");
+      const faces = [...document.fonts].filter((f) => unquote(f.family).startsWith("Vazirmatn"));
       const used: string[] = [];
       for (const sheet of document.styleSheets) {
         for (const rule of sheet.cssRules) {
           if (!(rule instanceof CSSFontFaceRule) || !rule.style.getPropertyValue("font-family").includes("Vazirmatn")) continue;
           const face = faces.find(
-            (f) => f.unicodeRange === rule.style.getPropertyValue("unicode-range") && f.weight === rule.style.getPropertyValue("font-weight"),
+            (f) => unquote(f.family) === unquote(rule.style.getPropertyValue("font-family")) &&
+              f.unicodeRange === rule.style.getPropertyValue("unicode-range") &&
+              f.weight === rule.style.getPropertyValue("font-weight"),
           );
           const url = /url\("?([^")]+)"?\)/.exec(rule.style.getPropertyValue("src"))?.[1];
           if (face?.status === "loaded" && url) used.push(new URL(url, location.href).pathname);

@@ -2,12 +2,12 @@ import type { Plugin } from "vite";
 
 /**
  * The font subsets each interface language's hub draws with: Persian and
- * Arabic text takes its spaces and full stops from the Latin subset, and
+ * Arabic screens their own face (letters and punctuation in one file), and
  * Turkish needs the extended Latin letters (ş, ğ, İ).
  */
 const fontSubsets: Record<string, string[]> = {
-  fa: ["arabic", "latin"],
-  ar: ["arabic", "latin"],
+  fa: ["ui-arabic"],
+  ar: ["ui-arabic"],
   en: ["latin"],
   de: ["latin"],
   nl: ["latin"],
@@ -21,6 +21,7 @@ const fontSubsets: Record<string, string[]> = {
  * the stored choice (Persian when there is none) and adds a modulepreload
  * hint for that one chunk, and preload hints for the web fonts its hub uses,
  * which the browser would otherwise find only once the entry has drawn text.
+ * It also sets the page's language at once, which picks the fonts' faces.
  */
 export function cataloguePreload(): Plugin {
   let base = "/";
@@ -58,7 +59,7 @@ export function cataloguePreload(): Plugin {
       // Stored by the preferences store as JSON text under "locale".
       const source =
         `(function(){var f=${JSON.stringify(files)},s=${JSON.stringify(fonts)},g=${JSON.stringify(fontSubsets)},h=document.head,l,i,j;` +
-        `try{l=JSON.parse(localStorage.getItem("locale"))}catch(e){}l=f[l]?l:"fa";` +
+        `try{l=JSON.parse(localStorage.getItem("locale"))}catch(e){}l=f[l]?l:"fa";document.documentElement.lang=l;` +
         `function a(r,u,t){var e=document.createElement("link");e.rel=r;e.href=u;if(t){e.as="font";e.type="font/woff2";e.crossOrigin="anonymous"}h.appendChild(e)}` +
         `a("modulepreload",${JSON.stringify(prefix)}+f[l]);` +
         `for(i=0;i<g[l].length;i++)for(j=0;j<2;j++)a("preload",${JSON.stringify(fontPrefix)}+s[g[l][i]][j],1)})();\n`;

@@ -1,5 +1,6 @@
 import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/700.css";
+import "./ui_fonts.css";
 import "./styles.css";
 import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
